@@ -1,0 +1,75 @@
+// expo-sqlite, through its asynchronous API only: the synchronous one needs
+// cross-origin isolation on the web and can leave a lock behind a reload.
+import * as SQLite from 'expo-sqlite';
+
+import {
+  insertIdOf,
+  runBatch,
+  toSqlParams,
+  type ResultSet,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlParam,
+  type SqlRow,
+} from './sqlDriver';
+
+async function executeOn(db: SQLite.SQLiteDatabase, sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
+  const statement = await db.prepareAsync(sql);
+  try {
+    const result = await statement.executeAsync<SqlRow>(toSqlParams(params));
+    const rows = await result.getAllAsync();
+    return { rows, rowsAffected: result.changes, insertId: insertIdOf(sql, result.changes, result.lastInsertRowId) };
+  } finally {
+    await statement.finalizeAsync();
+  }
+}
+
+class ExpoSqlConnection implements SqlConnection {
+  constructor(private readonly db: SQLite.SQLiteDatabase) {}
+
+  execute(sql: string, params?: readonly SqlParam[]) {
+    return executeOn(this.db, sql, params);
+  }
+
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    let value: T | undefined;
+    // The store's queue runs one job at a time, so nothing else can slip into
+    // this (non-exclusive) transaction; the exclusive form is not on the web.
+    await this.db.withTransactionAsync(async () => {
+      value = await work(this);
+    });
+    return value as T;
+  }
+
+  batch(statements: Parameters<SqlConnection['batch']>[0]) {
+    return runBatch(this, statements);
+  }
+
+  exportBytes() {
+    return this.db.serializeAsync();
+  }
+
+  async importBytes(bytes: Uint8Array) {
+    const source = await SQLite.deserializeDatabaseAsync(bytes);
+    try {
+      // Fails on bytes that are not a database, before the file is touched.
+      await source.getAllAsync('SELECT count(*) FROM sqlite_master');
+      await SQLite.backupDatabaseAsync({ sourceDatabase: source, destDatabase: this.db });
+    } finally {
+      await source.closeAsync();
+    }
+  }
+
+  close() {
+    return this.db.closeAsync();
+  }
+}
+
+export function createExpoSqlDriver(): SqlDriver {
+  return {
+    async open(fileName) {
+      return new ExpoSqlConnection(await SQLite.openDatabaseAsync(fileName));
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// better-sqlite3 for Node (tests and benchmarks). Never imported by the app.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import {
+  insertIdOf,
+  runBatch,
+  toSqlParams,
+  type ResultSet,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlParam,
+  type SqlRow,
+} from './sqlDriver';
+
+function toValue(value: unknown): unknown {
+  // Match expo-sqlite, which reads blobs as Uint8Array rather than Buffer.
+  return Buffer.isBuffer(value) ? new Uint8Array(value) : value;
+}
+
+class NodeSqlConnection implements SqlConnection {
+  private db: Database.Database;
+
+  constructor(private readonly file: string) {
+    this.db = new Database(file);
+  }
+
+  async execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
+    const values = toSqlParams(params);
+    const statement = this.db.prepare(sql);
+    if (statement.reader) {
+      const rows = (statement.all(...values) as SqlRow[]).map((row) => {
+        for (const key of Object.keys(row)) row[key] = toValue(row[key]);
+        return row;
+      });
+      return { rows, rowsAffected: 0, insertId: undefined };
+    }
+    const info = statement.run(...values);
+    return { rows: [], rowsAffected: info.changes, insertId: insertIdOf(sql, info.changes, info.lastInsertRowid) };
+  }
+
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN');
+    try {
+      const value = await work(this);
+      this.db.exec('COMMIT');
+      return value;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  batch(statements: Parameters<SqlConnection['batch']>[0]) {
+    return runBatch(this, statements);
+  }
+
+  async exportBytes() {
+    return new Uint8Array(this.db.serialize());
+  }
+
+  async importBytes(bytes: Uint8Array) {
+    // Check the bytes are a database before the file is given up.
+    const check = new Database(Buffer.from(bytes));
+    try {
+      check.prepare('SELECT count(*) FROM sqlite_master').get();
+    } finally {
+      check.close();
+    }
+    this.db.close();
+    fs.writeFileSync(this.file, bytes);
+    this.db = new Database(this.file);
+  }
+
+  async close() {
+    this.db.close();
+  }
+}
+
+/** Files are opened by name inside `directory`. */
+export function createNodeSqlDriver(directory: string): SqlDriver {
+  return {
+    async open(fileName) {
+      fs.mkdirSync(directory, { recursive: true });
+      return new NodeSqlConnection(path.join(directory, fileName));
+    },
+  };
+}
