@@ -1,0 +1,231 @@
+// Runs the app's SQL on the one local file. Every instance on a file shares
+// one connection and one queue: jobs run one at a time in the order issued.
+import { formatMinute } from '../lib/dates';
+
+import { AppConstants as T, DATABASE_FILE, SCHEMA_VERSION } from './AppConstants';
+import { CREATE_INDEXES, CREATE_TABLES, SCHEDULE_SETTINGS_TABLE, UPGRADE_COLUMNS } from './schema';
+import {
+  getSqlDriver,
+  type ResultSet,
+  type SqlConnection,
+  type SqlParam,
+  type SqlRow,
+  type SqlStatement,
+} from './sqlDriver';
+
+export type { ResultSet, SqlParam, SqlRow, SqlStatement };
+export type SqlParams = readonly SqlParam[];
+
+interface FileState {
+  connection: Promise<SqlConnection>;
+  /** Settles when the last queued job has settled. */
+  tail: Promise<void>;
+  /** The version check runs once per file per start of the app. */
+  versionCheck: 'pending' | 'queued' | 'done';
+}
+
+const files = new Map<string, FileState>();
+
+function fileState(fileName: string): FileState {
+  let state = files.get(fileName);
+  if (!state) {
+    const created: FileState = {
+      connection: getSqlDriver().open(fileName),
+      tail: Promise.resolve(),
+      versionCheck: 'pending',
+    };
+    // A file that cannot be opened is tried again by the next construction.
+    created.connection.catch((error: unknown) => {
+      logSqlError(error);
+      if (files.get(fileName) === created) files.delete(fileName);
+    });
+    files.set(fileName, created);
+    state = created;
+  }
+  return state;
+}
+
+function enqueue<T>(state: FileState, job: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  const run = state.tail.then(async () => job(await state.connection));
+  state.tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function logSqlError(error: unknown) {
+  console.log('SQL Error', messageOf(error));
+}
+
+/** Closes every open file after its queued work; the next construction starts afresh. */
+export async function closeDatabases(): Promise<void> {
+  const states = [...files.values()];
+  files.clear();
+  await Promise.all(
+    states.map((state) =>
+      enqueue(state, (conn) => conn.close()).catch((error: unknown) => logSqlError(error)),
+    ),
+  );
+}
+
+async function createAndUpgrade(conn: SqlConnection): Promise<void> {
+  const added = await conn.transaction(async (tx) => {
+    for (const sql of CREATE_TABLES) await tx.execute(sql);
+    // Columns are read from the schema, not from a row, so empty tables are upgraded too.
+    const columns = new Map<string, Set<string>>();
+    const logged: string[] = [];
+    for (const upgrade of UPGRADE_COLUMNS) {
+      let names = columns.get(upgrade.table);
+      if (!names) {
+        const info = await tx.execute(`PRAGMA table_info(${upgrade.table})`);
+        names = new Set(info.rows.map((row) => String(row.name)));
+        columns.set(upgrade.table, names);
+      }
+      if (names.has(upgrade.column)) continue;
+      await tx.execute(`ALTER TABLE ${upgrade.table} ADD COLUMN ${upgrade.column} ${upgrade.declaration}`);
+      names.add(upgrade.column);
+      if (upgrade.logged) logged.push(upgrade.column);
+    }
+    for (const sql of CREATE_INDEXES) await tx.execute(sql);
+    return logged;
+  });
+  for (const column of added) console.log('ADDED COLUMN ' + column);
+}
+
+/** Brings the file to version 2; rejects when the version cannot be read. */
+async function checkVersion(conn: SqlConnection): Promise<void> {
+  const versions = await conn.execute(`SELECT * FROM ${T.DB_VERSION} ORDER BY id DESC`);
+  const first = versions.rows[0];
+  if (first && Number(first.last_version) >= SCHEMA_VERSION) return;
+  // The version and the rebuild of the slots commit together: a file is never
+  // left at version 2 with its slots gone.
+  await conn.transaction(async (tx) => {
+    if (first) await tx.execute(`UPDATE ${T.DB_VERSION} SET last_version = ?`, [SCHEMA_VERSION]);
+    else await tx.execute(`INSERT INTO ${T.DB_VERSION} (last_version) VALUES (?)`, [SCHEMA_VERSION]);
+    const slots = await tx.execute(`SELECT * FROM ${T.SCHEDULE_SETTINGS}`);
+    await tx.execute(`DROP TABLE IF EXISTS ${T.SCHEDULE_SETTINGS}`);
+    await tx.execute(SCHEDULE_SETTINGS_TABLE);
+    for (const slot of slots.rows) {
+      await tx.execute(`INSERT INTO ${T.SCHEDULE_SETTINGS} (task_id, schedule, time) VALUES (?, ?, ?)`, [
+        0,
+        slot.schedule as SqlParam,
+        slot.time as SqlParam,
+      ]);
+    }
+  });
+}
+
+export type AnnouncementRecord = { optionnum?: unknown } & Record<string, unknown>;
+
+export class DatabaseHelper {
+  private readonly state: FileState;
+
+  constructor(fileName: string = DATABASE_FILE) {
+    this.state = fileState(fileName);
+    this.queueStartUp();
+  }
+
+  private queueStartUp() {
+    const state = this.state;
+    enqueue(state, createAndUpgrade).catch(logSqlError);
+    if (state.versionCheck !== 'pending') return;
+    state.versionCheck = 'queued';
+    enqueue(state, checkVersion).then(
+      () => {
+        state.versionCheck = 'done';
+      },
+      (error: unknown) => {
+        logSqlError(error);
+        state.versionCheck = 'pending';
+      },
+    );
+  }
+
+  private run<R>(job: (conn: SqlConnection) => Promise<R>): Promise<R> {
+    return enqueue(this.state, job).catch((error: unknown) => {
+      logSqlError(error);
+      throw error;
+    });
+  }
+
+  execQuery(sql: string, params?: SqlParams): Promise<ResultSet> {
+    return this.run((conn) => conn.execute(sql, params));
+  }
+
+  execQueryWithReject(sql: string, params?: SqlParams): Promise<ResultSet> {
+    return this.execQuery(sql, params);
+  }
+
+  async listExecQuery<R = SqlRow>(sql: string, params?: SqlParams): Promise<R[]> {
+    return (await this.execQuery(sql, params)).rows as R[];
+  }
+
+  listExecQueryWithReject<R = SqlRow>(sql: string, params?: SqlParams): Promise<R[]> {
+    return this.listExecQuery<R>(sql, params);
+  }
+
+  /** The first row; rejects with null when there is none. */
+  async findByQuery<R = SqlRow>(sql: string, params?: SqlParams): Promise<R> {
+    const rows = await this.listExecQuery<R>(sql, params);
+    if (rows.length === 0) throw null;
+    return rows[0];
+  }
+
+  async checkIfExistExecQuery(sql: string, params?: SqlParams): Promise<boolean> {
+    return (await this.listExecQuery(sql, params)).length > 0;
+  }
+
+  /** Several statements in one transaction, in order; all or nothing. */
+  batch(statements: readonly SqlStatement[]): Promise<ResultSet[]> {
+    return this.run((conn) => conn.batch(statements));
+  }
+
+  /** The file's bytes, after everything queued before. */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.run((conn) => conn.exportBytes());
+  }
+
+  /** Replaces the file by `bytes`, then upgrades and checks it like a file opened at start. */
+  async importDatabase(bytes: Uint8Array): Promise<void> {
+    await this.run((conn) => conn.importBytes(bytes));
+    this.state.versionCheck = 'pending';
+    this.queueStartUp();
+  }
+
+  /** Counts a view of an announcement; resolves it when it is to be shown, else 0. */
+  async insertannouncementlog<A extends AnnouncementRecord>(
+    announcementId: number,
+    viewLimit: number,
+    announcement: A,
+  ): Promise<A | 0> {
+    const logs = await this.listExecQuery(`SELECT * FROM ${T.ANNOUNCEMENT_LOGS} WHERE announcementid = ?`, [
+      announcementId,
+    ]);
+    const minute = formatMinute();
+    const limit = Number(announcement.optionnum) === 1 ? 1 : viewLimit;
+    try {
+      const log = logs[0];
+      if (!log) {
+        await this.execQuery(
+          `INSERT INTO ${T.ANNOUNCEMENT_LOGS} (announcementid, timesviewed, timestamp) VALUES (?, ?, ?)`,
+          [announcementId, 1, minute],
+        );
+        return announcement;
+      }
+      const views = Number(log.timesviewed);
+      if (log.timestamp !== minute && !(views < limit)) return 0;
+      await this.execQuery(`UPDATE ${T.ANNOUNCEMENT_LOGS} SET timesviewed = ? WHERE id = ?`, [
+        views + 1,
+        log.id as number,
+      ]);
+      return announcement;
+    } catch {
+      return 0;
+    }
+  }
+}
