@@ -6,3 +6,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The store runs on real SQLite (better-sqlite3) in a temporary folder per test file.
+// eslint-disable-next-line import/first
+import { installNodeSqlDriver, removeNodeSqlFolder } from './src/store/testing/nodeStore';
+
+installNodeSqlDriver();
+afterAll(() => removeNodeSqlFolder());

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { artifact, launchBrowser, newPhone, serveWebBuild, type Served } from './support';
+
+/** Waits until the drawer's left edge satisfies `ok` (the slide animates). */
+async function settledX(page: Page, drawer: Locator, ok: (x: number) => boolean): Promise<void> {
+  let x = NaN;
+  for (let i = 0; i < 40; i++) {
+    x = (await drawer.boundingBox())?.x ?? -10000;
+    if (ok(x)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`drawer edge stayed at ${x}`);
+}
+
+/** A finger drag, sent as touch events the way a phone's screen sends them. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+let browser: Browser;
+let served: Served;
+
+before(async () => {
+  served = await serveWebBuild();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+test('the app opens on the account choice and the drawer opens by toggle and by swipe', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(served.url);
+  const placeholder = page.getByTestId('placeholder-SelectionScreen');
+  await placeholder.waitFor();
+  assert.match(await placeholder.innerText(), /not built yet/);
+
+  const menu = page.getByTestId('placeholder-SideMenu');
+  await page.getByTestId('toggle-drawer').click();
+  await settledX(page, menu, (x) => x >= -1);
+  await page.screenshot({ path: artifact('frame-drawer-open.png') });
+  assert.equal((await menu.boundingBox())?.width, 412 - 90);
+
+  // Close, then open by dragging from near the left edge.
+  await page.mouse.click(400, 400);
+  await settledX(page, menu, (x) => x < -300);
+  await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });
+  await settledX(page, menu, (x) => x >= -1);
+  await context.close();
+});

@@ -1,0 +1,160 @@
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { Failure } from './fields';
+import { devGoogleVerifier, type GoogleVerifier } from './google';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerAnnouncementRoutes } from './routes/announcements';
+import { registerDataRoutes } from './routes/data';
+import { registerFileRoutes } from './routes/files';
+import { ensureFolders } from './storage';
+
+export interface ServerOptions {
+  /** Address to bind; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** Port to bind; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Folder of the database, uploads, backups and announcements. Default ./.data/server. */
+  dataDir?: string;
+  /** The app's web build, served at /. Default ./dist. */
+  webDir?: string;
+  /** Checks the Google path's `id_token`; "dev" accepts "test:<email>". Unset: the path is refused. */
+  googleVerifier?: GoogleVerifier | 'dev';
+  /** The five-digit text that backup uploads must carry in `image`; unchecked when unset. */
+  backupUploadCode?: string;
+  /** Base address for links in mails and backup addresses; default: the request's own. */
+  publicUrl?: string;
+  /** Origins allowed to call the API from another origin (the development server). */
+  corsOrigins?: string[];
+  pictureLimitBytes?: number;
+  backupLimitBytes?: number;
+  /** Fastify's logger: true, false or its options. Default false. */
+  logger?: boolean | object;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: './.data/server',
+  webDir: './dist',
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  pictureLimitBytes: 2 * 1024 * 1024,
+  backupLimitBytes: 50 * 1024 * 1024,
+};
+
+const API_PREFIXES = ['/plv/', '/central/', '/announcements/', '/dev/', '/account/'];
+
+const isApiPath = (url: string) => API_PREFIXES.some((prefix) => url.startsWith(prefix));
+
+const MISSING_WEB_BUILD =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Plenvia</title></head><body>' +
+  '<h1>The web build is missing</h1><p>Build it with <code>npm run build:web</code> and start the service again.</p>' +
+  '</body></html>';
+
+/** Builds the service (not yet listening). Closing it closes its database. */
+export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir ?? DEFAULTS.dataDir);
+  const webDir = resolve(options.webDir ?? DEFAULTS.webDir);
+  const pictureLimitBytes = options.pictureLimitBytes ?? DEFAULTS.pictureLimitBytes;
+  const backupLimitBytes = options.backupLimitBytes ?? DEFAULTS.backupLimitBytes;
+  const partial = {
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    backupsDir: join(dataDir, 'backups'),
+    announcementsFile: join(dataDir, 'announcements.json'),
+  };
+  ensureFolders(partial as ServiceContext);
+  const ctx: ServiceContext = {
+    ...partial,
+    db: openDatabase(join(dataDir, 'plenvia.sqlite')),
+    googleVerifier: options.googleVerifier === 'dev' ? devGoogleVerifier : options.googleVerifier,
+    backupUploadCode: options.backupUploadCode,
+    publicUrl: options.publicUrl,
+    pictureLimitBytes,
+    backupLimitBytes,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A form post may carry a task picture as Base64, percent-encoded.
+    bodyLimit: Math.ceil(pictureLimitBytes * 1.5) + 256 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: backupLimitBytes } });
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULTS.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Cache-Control', 'Pragma', 'Expires', 'trusty'],
+  });
+
+  // Every failure is a JSON reply with a failure status; no stack trace leaves.
+  app.setErrorHandler((error: FastifyError | Failure, request, reply) => {
+    const central = request.url.startsWith('/central/');
+    const extra = central ? { is_success: '0', success: false } : {};
+    if (error instanceof Failure) {
+      return reply.code(error.httpStatus).send({ status: '0', message: error.message, ...extra, ...error.extra });
+    }
+    const code = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(code)
+      .send({ status: '0', message: code >= 500 ? 'Internal error' : error.message, ...extra });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  registerAccountRoutes(app, ctx);
+  registerDataRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerAnnouncementRoutes(app, ctx);
+
+  const hasWebBuild = existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory();
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // Routes of the app itself fall back to its page; unknown API paths get JSON.
+    if (hasWebBuild && request.method === 'GET' && !isApiPath(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: '0', message: 'Not found' });
+  });
+
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base address, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Builds the service and listens; port 0 picks a free port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const app = await createServer(options);
+  const host = options.host ?? DEFAULTS.host;
+  await app.listen({ host, port: options.port ?? DEFAULTS.port });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  return { app, port, url: `http://${shownHost}:${port}`, close: () => app.close() };
+}

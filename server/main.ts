@@ -1,0 +1,75 @@
+// Starts the local web service: `npm run server -- --port 8080 --data ./.data/server`.
+// Every setting is a flag or an environment variable; the code holds only defaults.
+import { parseArgs } from 'node:util';
+
+import { DEFAULTS, startServer } from './app';
+import { googleVerifierFromSetting } from './google';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    data: { type: 'string' },
+    web: { type: 'string' },
+    'google-verifier': { type: 'string' },
+    'google-client-id': { type: 'string' },
+    'backup-code': { type: 'string' },
+    'public-url': { type: 'string' },
+    help: { type: 'boolean' },
+  },
+});
+
+if (values.help) {
+  console.log(`Usage: npm run server -- [options]
+  --host <addr>             PLV_HOST              default ${DEFAULTS.host}
+  --port <n>                PLV_PORT              default ${DEFAULTS.port}
+  --data <folder>           PLV_DATA_DIR          default ${DEFAULTS.dataDir}
+  --web <folder>            PLV_WEB_DIR           default ${DEFAULTS.webDir}
+  --google-verifier <name>  PLV_GOOGLE_VERIFIER   "dev" (accepts test:<email>) or "tokeninfo"; unset: Google path refused
+  --google-client-id <id>   PLV_GOOGLE_CLIENT_ID  needed by "tokeninfo"
+  --backup-code <digits>    PLV_BACKUP_CODE       the backup upload's image code; unset: not checked
+  --public-url <url>        PLV_PUBLIC_URL        base address used in mail links and backup addresses`);
+  process.exit(0);
+}
+
+const env = process.env;
+const portText = values.port ?? env.PLV_PORT ?? String(DEFAULTS.port);
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${portText}`);
+  process.exit(2);
+}
+const verifierName = values['google-verifier'] ?? env.PLV_GOOGLE_VERIFIER;
+const clientId = values['google-client-id'] ?? env.PLV_GOOGLE_CLIENT_ID;
+const googleVerifier = googleVerifierFromSetting(verifierName, clientId);
+if (verifierName && !googleVerifier) {
+  console.error(`Unknown Google verifier "${verifierName}" (or "tokeninfo" without a client id)`);
+  process.exit(2);
+}
+
+startServer({
+  host: values.host ?? env.PLV_HOST ?? DEFAULTS.host,
+  port,
+  dataDir: values.data ?? env.PLV_DATA_DIR ?? DEFAULTS.dataDir,
+  webDir: values.web ?? env.PLV_WEB_DIR ?? DEFAULTS.webDir,
+  googleVerifier,
+  backupUploadCode: values['backup-code'] ?? env.PLV_BACKUP_CODE,
+  publicUrl: values['public-url'] ?? env.PLV_PUBLIC_URL,
+  logger: { level: env.PLV_LOG_LEVEL ?? 'info' },
+}).then(
+  (server) => {
+    console.log(`Plenvia service on ${server.url}`);
+    const stop = () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  },
+  (error: unknown) => {
+    console.error('The service could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,67 @@
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
+import {
+  DrawerActions,
+  getFocusedRouteNameFromRoute,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { ROUTE_NAMES, type StackParamList } from '../lib/routes';
+import SideMenu from '../screens/settings/SideMenu';
+import DrawerEdgeSwipe from './DrawerEdgeSwipe';
+import { SCREENS } from './screens';
+
+const Stack = createStackNavigator<StackParamList>();
+const Drawer = createDrawerNavigator();
+
+/** Routes on which the drawer stays closed. */
+const DRAWER_LOCKED = new Set<string>(['LoginAsParentScreen']);
+
+export const STACK_SCREEN_OPTIONS = { headerShown: false } as const;
+const EDGE_WIDTH = 130;
+
+export function AllStacks({ navigation, route }: DrawerScreenProps<ParamListBase>) {
+  const openDrawer = React.useCallback(() => navigation.dispatch(DrawerActions.openDrawer()), [navigation]);
+  return (
+    <>
+      <DrawerEdgeSwipe edgeWidth={EDGE_WIDTH} enabled={!drawerLocked(route)} onOpen={openDrawer} />
+      <Stack.Navigator initialRouteName="InitialScreen" screenOptions={STACK_SCREEN_OPTIONS}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name]} options={STACK_SCREEN_OPTIONS} />
+        ))}
+      </Stack.Navigator>
+    </>
+  );
+}
+
+export function drawerLocked(route: RouteProp<ParamListBase>): boolean {
+  return DRAWER_LOCKED.has(getFocusedRouteNameFromRoute(route) ?? 'InitialScreen');
+}
+
+export default function AppNavigator() {
+  // Measured once at start, as the drawer's width is meant to be.
+  const width = Dimensions.get('window').width - 90;
+  return (
+    <Drawer.Navigator
+      initialRouteName="AllStacks"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{
+        title: 'PLV',
+        headerShown: false,
+        drawerPosition: 'left',
+        drawerType: 'front',
+        swipeEdgeWidth: EDGE_WIDTH,
+        drawerStyle: { width },
+      }}
+    >
+      <Drawer.Screen
+        name="AllStacks"
+        component={AllStacks}
+        options={({ route }) => ({ swipeEnabled: !drawerLocked(route) })}
+      />
+    </Drawer.Navigator>
+  );
+}

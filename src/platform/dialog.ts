@@ -1,0 +1,49 @@
+// Alert dialogs. Alert.alert does nothing on react-native-web, so every dialog
+// goes through one host component (widgets/DialogHost) on every platform.
+import { holder } from './service';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface DialogRequest {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  /** Whether a tap outside (or the back key) dismisses it. */
+  cancelable: boolean;
+}
+
+export interface Dialogs {
+  show(title: string, message?: string, buttons?: DialogButton[], options?: { cancelable?: boolean }): void;
+}
+
+type Listener = (dialog: DialogRequest) => void;
+const listeners = new Set<Listener>();
+let nextId = 1;
+
+export function subscribeDialogs(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const hostedDialogs: Dialogs = {
+  show(title, message, buttons, options) {
+    const dialog: DialogRequest = {
+      id: nextId++,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      cancelable: options?.cancelable ?? true,
+    };
+    listeners.forEach((l) => l(dialog));
+  },
+};
+
+export const dialogService = holder<Dialogs>(hostedDialogs);
+
+export const showDialog: Dialogs['show'] = (title, message, buttons, options) =>
+  dialogService.get().show(title, message, buttons, options);

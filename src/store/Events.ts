@@ -1,0 +1,67 @@
+import { AppConstants } from './AppConstants';
+import { DatabaseHelper, type ResultSet, type SqlParams } from './DatabaseHelper';
+import type { EventRow } from './rows';
+import type { SqlParam } from './sqlDriver';
+
+const T = AppConstants.EVENTS;
+
+/** An event as the screens hold it: the location goes as `event_location`. */
+export interface EventRecord {
+  id?: number | string | null;
+  event_title?: string | null;
+  date?: string | null;
+  duration?: number | string | null;
+  description?: string | null;
+  event_location?: string | null;
+  notes?: string | null;
+  [field: string]: unknown;
+}
+
+const COLUMNS = ['event_title', 'date', 'duration', 'description', 'location', 'notes'] as const;
+
+function valuesOf(event: EventRecord): SqlParam[] {
+  return [event.event_title, event.date, event.duration, event.description, event.event_location, event.notes];
+}
+
+function isNew(event: EventRecord): boolean {
+  return event.id === undefined || event.id === null || Number(event.id) === 0;
+}
+
+export class Events {
+  readonly db = new DatabaseHelper();
+
+  /** Id 0: every event; otherwise the event with that id. */
+  listEvents(id: number | string): Promise<EventRow[]> {
+    return Number(id) === 0
+      ? this.db.listExecQuery<EventRow>(`SELECT * FROM ${T}`)
+      : this.db.listExecQuery<EventRow>(`SELECT * FROM ${T} WHERE id = ?`, [id]);
+  }
+
+  /** The events equal to `event` in all six fields (IS, so empty fields match too). */
+  listEventByDuplicate(event: EventRecord): Promise<EventRow[]> {
+    const where = COLUMNS.map((c) => `${c} IS ?`).join(' AND ');
+    return this.db.listExecQuery<EventRow>(`SELECT * FROM ${T} WHERE ${where}`, valuesOf(event));
+  }
+
+  /** Inserts when the event's id is 0 (or missing), else updates that one event. */
+  insertEvent(event: EventRecord): Promise<ResultSet> {
+    if (isNew(event)) {
+      return this.db.execQuery(
+        `INSERT INTO ${T} (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+        valuesOf(event),
+      );
+    }
+    return this.db.execQuery(`UPDATE ${T} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...valuesOf(event),
+      event.id as SqlParam,
+    ]);
+  }
+
+  getEventQuery(sql: string, params?: SqlParams): Promise<EventRow[]> {
+    return this.db.listExecQuery<EventRow>(sql, params);
+  }
+
+  deleteByByQuery(sql: string, params?: SqlParams): Promise<ResultSet> {
+    return this.db.execQuery(sql, params);
+  }
+}

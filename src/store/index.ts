@@ -1,0 +1,15 @@
+export { AppConstants, DATABASE_FILE, SCHEMA_VERSION } from './AppConstants';
+export { DatabaseHelper, closeDatabases } from './DatabaseHelper';
+export type { AnnouncementRecord, ResultSet, SqlParams, SqlRow, SqlStatement } from './DatabaseHelper';
+export { Users } from './Users';
+export { Tasks, DEFAULT_TASK_TYPE } from './Tasks';
+export { Task_Schedule, setScheduleNotificationRefresher } from './Task_Schedule';
+export { AccountBalance } from './AccountBalance';
+export { Settings } from './Settings';
+export { Events } from './Events';
+export { LoginHistory } from './LoginHistory';
+export { ScheduleSettings } from './ScheduleSettings';
+export * from './rows';
+export * from './KeyValueStore';
+export * from './storageKeys';
+export { setSqlDriverFactory } from './sqlDriver';
