@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from './context';
@@ -125,6 +124,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const hasWebBuild = existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory();
   if (hasWebBuild) {
+    // Loaded only when there is a build to serve (its dependencies are ES modules).
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD));
