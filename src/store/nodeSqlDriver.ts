@@ -21,8 +21,12 @@ function toValue(value: unknown): unknown {
   return Buffer.isBuffer(value) ? new Uint8Array(value) : value;
 }
 
+const CACHED_STATEMENTS = 200;
+
 class NodeSqlConnection implements SqlConnection {
   private db: Database.Database;
+  // Prepared statements by SQL text: callers repeat the same few statements.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly file: string) {
     this.db = new Database(file);
@@ -30,7 +34,7 @@ class NodeSqlConnection implements SqlConnection {
 
   async execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
     const values = toSqlParams(params);
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     if (statement.reader) {
       const rows = (statement.all(...values) as SqlRow[]).map((row) => {
         for (const key of Object.keys(row)) row[key] = toValue(row[key]);
@@ -40,6 +44,16 @@ class NodeSqlConnection implements SqlConnection {
     }
     const info = statement.run(...values);
     return { rows: [], rowsAffected: info.changes, insertId: insertIdOf(sql, info.changes, info.lastInsertRowid) };
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= CACHED_STATEMENTS) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -70,12 +84,14 @@ class NodeSqlConnection implements SqlConnection {
     } finally {
       check.close();
     }
+    this.statements.clear();
     this.db.close();
     fs.writeFileSync(this.file, bytes);
     this.db = new Database(this.file);
   }
 
   async close() {
+    this.statements.clear();
     this.db.close();
   }
 }

@@ -1,0 +1,262 @@
+// Inserts a large family three ways and times the screens' main queries with
+// and without the indexes. Run with `npm run bench:store`.
+import { performance } from 'node:perf_hooks';
+
+import { AppConstants as T } from '../src/store/AppConstants';
+import { AccountBalance } from '../src/store/AccountBalance';
+import { DatabaseHelper, closeDatabases } from '../src/store/DatabaseHelper';
+import { CREATE_INDEXES, INDEX_NAMES } from '../src/store/schema';
+import { getSqlDriver, type SqlStatement } from '../src/store/sqlDriver';
+import { Task_Schedule } from '../src/store/Task_Schedule';
+import { Tasks } from '../src/store/Tasks';
+import { Users } from '../src/store/Users';
+import { deleteLocalDatabase, installNodeSqlDriver, removeNodeSqlFolder } from '../src/store/testing/nodeStore';
+import dayjs from 'dayjs';
+
+import { DATE_FORMAT, DATE_TIME_FORMAT, type Dayjs } from '../src/lib/dates';
+
+const USERS = 6;
+const TASKS = 300;
+const SCHEDULES = 20_000;
+const REWARDS = 2_000;
+const DAYS = 3 * 365;
+const QUERY_RUNS = 25;
+const PRIMARY_ID = 1000;
+
+// A fixed pseudo-random sequence, so every run builds the same family.
+let seed = 20250314;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const pick = (n: number) => Math.floor(random() * n);
+
+const first: Dayjs = dayjs('2023-01-01');
+const dependents = Array.from({ length: USERS - 1 }, (_, i) => PRIMARY_ID + 1 + i);
+
+function family() {
+  const users = [PRIMARY_ID, ...dependents].map((serverId, i) => ({
+    parent_id: i === 0 ? 0 : PRIMARY_ID,
+    username: `user${i}`,
+    name: `User ${i}`,
+    email: `user${i}@example.com`,
+    status: 'A',
+    is_verified: 1,
+    server_id: serverId,
+    is_sync: 1,
+  }));
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    parent_id: PRIMARY_ID,
+    name: `Task ${i}`,
+    value: 1 + pick(5),
+    quantity: 1,
+    start_date: first.format(DATE_FORMAT),
+    start_time: '8:00 am',
+    at: 'monday,wednesday,friday',
+    notes: i % 7 === 0 ? "Don't forget the \"blue\" bin & 50% more 🙂" : null,
+    server_id: 5000 + i,
+    is_sync: 1,
+  }));
+  const schedules = Array.from({ length: SCHEDULES }, (_, i) => {
+    const due = first.add(Math.floor((i * DAYS) / SCHEDULES), 'day').add(6 + pick(14), 'hour');
+    const done = random() < 0.6;
+    return {
+      task_id: 5000 + pick(TASKS),
+      child_id: dependents[pick(dependents.length)],
+      schedule_datetime: due.format(DATE_TIME_FORMAT),
+      start_datetime: '',
+      finished_datetime: done ? due.add(30, 'minute').format(DATE_TIME_FORMAT) : '',
+      status: done ? 'D' : random() < 0.8 ? 'P' : 'S',
+      value: 1 + pick(5),
+      quantity: 1,
+      server_id: 100_000 + i,
+      is_sync: 1,
+    };
+  });
+  const rewards = Array.from({ length: REWARDS }, (_, i) => ({
+    child_id: dependents[pick(dependents.length)],
+    date: first.add(pick(DAYS), 'day').format(DATE_FORMAT),
+    amount: 1 + pick(20),
+    server_id: 200_000 + i,
+    is_sync: 1,
+  }));
+  return { users, tasks, schedules, rewards };
+}
+
+type Family = ReturnType<typeof family>;
+
+function statements(data: Family): SqlStatement[] {
+  const users = new Users();
+  const tasks = new Tasks();
+  const schedules = new Task_Schedule();
+  const rewards = new AccountBalance();
+  return [
+    ...data.users.map((u) => users.createStatement(u)),
+    ...data.tasks.map((t) => tasks.createStatement(t)),
+    ...data.schedules.map((s) => schedules.createStatement(s)),
+    ...data.rewards.map((r) => rewards.createStatement(r)),
+  ];
+}
+
+async function freshFile(): Promise<DatabaseHelper> {
+  await deleteLocalDatabase();
+  const db = new DatabaseHelper();
+  await db.listExecQuery('SELECT 1');
+  return db;
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function insertThroughRecordClasses(data: Family) {
+  const users = new Users();
+  const tasks = new Tasks();
+  const schedules = new Task_Schedule();
+  const rewards = new AccountBalance();
+  await users.db.listExecQuery('SELECT 1');
+  // Task_Schedule.create logs each statement; keep the figures readable.
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return await timed(async () => {
+      for (const u of data.users) await users.create(u);
+      for (const t of data.tasks) await tasks.create(t);
+      for (const s of data.schedules) await schedules.create(s);
+      for (const r of data.rewards) await rewards.create(r);
+    });
+  } finally {
+    console.log = log;
+  }
+}
+
+async function insertRaw(all: SqlStatement[]) {
+  await closeDatabases();
+  const conn = await getSqlDriver().open('plv.db');
+  try {
+    return await timed(() =>
+      conn.transaction(async (tx) => {
+        for (const s of all) await tx.execute(s.sql, s.params);
+      }),
+    );
+  } finally {
+    await conn.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+interface QueryTime {
+  ms: number;
+  max: number;
+  rows: number;
+}
+
+async function timeQuery(db: DatabaseHelper, sql: string, params: (string | number)[]): Promise<QueryTime> {
+  const runs: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < QUERY_RUNS; i++) {
+    runs.push(await timed(async () => (rows = (await db.listExecQuery(sql, params)).length)));
+  }
+  return { ms: median(runs), max: Math.max(...runs), rows };
+}
+
+const child = dependents[1];
+const day = first.add(400, 'day');
+const monthStart = first.add(13, 'month');
+const queries: [string, string, (string | number)[]][] = [
+  [
+    "day's pending list",
+    `SELECT s.*, t.name AS task_name, t.image_blob, u.name AS user_name FROM ${T.TASK_SCHEDULE} s
+       JOIN ${T.TASKS} t ON t.server_id = s.task_id
+       JOIN ${T.USERS} u ON u.server_id = s.child_id
+     WHERE s.child_id = ? AND s.status = ? AND s.schedule_datetime BETWEEN ? AND ?
+     ORDER BY s.schedule_datetime`,
+    [child, 'P', `${day.format(DATE_FORMAT)} 00:00:00`, `${day.format(DATE_FORMAT)} 23:59:59`],
+  ],
+  [
+    'balance sum',
+    `SELECT SUM(value) AS earned FROM ${T.TASK_SCHEDULE} WHERE child_id = ? AND status = ?`,
+    [child, 'D'],
+  ],
+  [
+    'period sum (a month)',
+    `SELECT s.task_id, t.name, SUM(s.value) AS total FROM ${T.TASK_SCHEDULE} s
+       JOIN ${T.TASKS} t ON t.server_id = s.task_id
+     WHERE s.child_id = ? AND s.status = ? AND s.schedule_datetime BETWEEN ? AND ?
+     GROUP BY s.task_id, t.name`,
+    [
+      child,
+      'D',
+      `${monthStart.format(DATE_FORMAT)} 00:00:00`,
+      `${monthStart.add(1, 'month').subtract(1, 'day').format(DATE_FORMAT)} 23:59:59`,
+    ],
+  ],
+];
+
+const pad = (text: string, width: number) => text.padEnd(width);
+const num = (value: number, width = 10) => value.toFixed(1).padStart(width);
+
+async function main() {
+  installNodeSqlDriver();
+  const data = family();
+  const all = statements(data);
+  const rowCount = all.length;
+
+  await freshFile();
+  const recordMs = await insertThroughRecordClasses(data);
+
+  const batchDb = await freshFile();
+  const batchMs = await timed(() => batchDb.batch(all));
+
+  await freshFile();
+  const rawMs = await insertRaw(all);
+
+  console.log(`\nInsert ${rowCount} rows (${USERS} users, ${TASKS} tasks, ${SCHEDULES} schedules, ${REWARDS} rewards)`);
+  console.log(`${pad('', 34)}${'ms'.padStart(10)}${'rows/s'.padStart(12)}${'x raw'.padStart(9)}`);
+  for (const [label, ms] of [
+    ['record classes, 1 per transaction', recordMs],
+    ['one batch (DatabaseHelper.batch)', batchMs],
+    ['raw driver, one transaction', rawMs],
+  ] as const) {
+    console.log(`${pad(label, 34)}${num(ms)}${Math.round((rowCount / ms) * 1000).toString().padStart(12)}${num(ms / rawMs, 9)}`);
+  }
+
+  // The raw run left the full family in the file; time the queries on it.
+  const db = new DatabaseHelper();
+  const withIndexes: QueryTime[] = [];
+  for (const [, sql, params] of queries) withIndexes.push(await timeQuery(db, sql, params));
+  await db.batch(INDEX_NAMES.map((name) => ({ sql: `DROP INDEX ${name}` })));
+  const without: QueryTime[] = [];
+  for (const [, sql, params] of queries) without.push(await timeQuery(db, sql, params));
+  await db.batch(CREATE_INDEXES.map((sql) => ({ sql })));
+
+  console.log(`\nQueries (median of ${QUERY_RUNS} runs through DatabaseHelper, ms)`);
+  console.log(`${pad('', 24)}${'rows'.padStart(6)}${'no index'.padStart(10)}${'indexes'.padStart(10)}${'max idx'.padStart(10)}`);
+  queries.forEach(([label], i) => {
+    console.log(
+      `${pad(label, 24)}${String(withIndexes[i].rows).padStart(6)}${num(without[i].ms)}${num(withIndexes[i].ms)}${num(withIndexes[i].max)}`,
+    );
+  });
+
+  const batchOk = batchMs <= 3 * rawMs;
+  const queriesOk = withIndexes.every((q) => q.ms < 20);
+  console.log('\nTargets');
+  console.log(`  batch within 3x of raw insert: ${batchOk ? 'met' : 'NOT met'} (${(batchMs / rawMs).toFixed(2)}x)`);
+  console.log(
+    `  each query under 20 ms with indexes: ${queriesOk ? 'met' : 'NOT met'} (slowest ${Math.max(...withIndexes.map((q) => q.ms)).toFixed(2)} ms)`,
+  );
+
+  await removeNodeSqlFolder();
+  if (!batchOk || !queriesOk) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
