@@ -13,7 +13,7 @@ const nav = ref as unknown as AppNavigation;
 
 function stack() {
   const root = ref.getRootState();
-  const inner = root.routes[0].state!;
+  const inner = root!.routes[0].state!;
   return inner.routes.map((r) => ({ name: r.name, params: r.params as Record<string, unknown> | undefined }));
 }
 
