@@ -13,3 +13,6 @@ import { installNodeSqlDriver, removeNodeSqlFolder } from './src/store/testing/n
 
 installNodeSqlDriver();
 afterAll(() => removeNodeSqlFolder());
+
+// expo-notifications takes a jest run for Expo Go and warns at import; nothing here uses push.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoGoPushUsage: () => {} }));

@@ -13,3 +13,13 @@ export * from './rows';
 export * from './KeyValueStore';
 export * from './storageKeys';
 export { setSqlDriverFactory } from './sqlDriver';
+export { rebuildScheduleNotifications } from './scheduleNotifications';
+export { readReminderSettings, wholeNumberBefore, DAY_CODES } from './reminderSettings';
+
+// The notice rebuild is the one Task_Schedule.refreshScheduleNotification starts.
+// eslint-disable-next-line import/first
+import { setScheduleNotificationRefresher as installRefresher } from './Task_Schedule';
+// eslint-disable-next-line import/first
+import { rebuildScheduleNotifications as rebuild } from './scheduleNotifications';
+
+installRefresher(rebuild);
