@@ -1,0 +1,4 @@
+// Node (tests): no ads.
+import type { Ads } from './ads';
+
+export const platformAds: Ads = { Banner: null, bannerUnitId: '' };

@@ -1,0 +1,60 @@
+// Web: a panel over the page with the browser's own date input. Every change
+// is reported and the panel stays open until closed, as on iOS.
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import dayjs from 'dayjs';
+
+import type { DatePickerProps } from './DatePicker';
+
+const INPUT_FORMAT = 'YYYY-MM-DD';
+
+export default function DatePicker({ visible, value, onChange, onClose }: DatePickerProps) {
+  if (!visible) return null;
+  return (
+    <Pressable style={styles.backdrop} onPress={onClose} testID="date-picker-backdrop">
+      <Pressable style={styles.panel} onPress={() => {}}>
+        <Pressable onPress={onClose} style={styles.close} accessibilityLabel="Close" testID="date-picker-close">
+          <FontAwesome5 name="times" size={20} color="#333" />
+        </Pressable>
+        <View style={styles.field}>
+          <input
+            type="date"
+            data-testid="date-picker"
+            aria-label="Date"
+            value={dayjs(value).format(INPUT_FORMAT)}
+            style={{ fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' }}
+            onChange={(event) => {
+              const day = dayjs(event.currentTarget.value, INPUT_FORMAT, true);
+              if (day.isValid()) onChange(day.toDate());
+            }}
+          />
+        </View>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    zIndex: 900,
+  },
+  panel: {
+    width: 350,
+    marginTop: 100,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+  },
+  close: { alignSelf: 'flex-end', padding: 6 },
+  field: { paddingVertical: 10 },
+});
