@@ -8,6 +8,7 @@ import {
   getSqlDriver,
   type ResultSet,
   type SqlConnection,
+  type SqlExecutor,
   type SqlParam,
   type SqlRow,
   type SqlStatement,
@@ -120,6 +121,30 @@ async function checkVersion(conn: SqlConnection): Promise<void> {
   });
 }
 
+export interface ReplaceDatabaseOptions {
+  /** Runs on the new content before it is kept; when it throws, the old content is put back. */
+  check?: (db: SqlExecutor) => Promise<void>;
+  /** Tables whose rows stay those of the old content. */
+  keepTables?: readonly string[];
+}
+
+const TABLE_NAME = /^\w+$/;
+
+/** Puts `rows` in place of the table's rows, in the columns both sides have. */
+async function putRows(tx: SqlExecutor, table: string, rows: readonly SqlRow[]): Promise<void> {
+  const info = await tx.execute(`PRAGMA table_info(${table})`);
+  const columns = new Set(info.rows.map((row) => String(row.name)));
+  await tx.execute(`DELETE FROM ${table}`);
+  for (const row of rows) {
+    const names = Object.keys(row).filter((name) => columns.has(name));
+    if (names.length === 0) continue;
+    await tx.execute(
+      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      names.map((name) => row[name] as SqlParam),
+    );
+  }
+}
+
 export type AnnouncementRecord = { optionnum?: unknown } & Record<string, unknown>;
 
 export class DatabaseHelper {
@@ -193,6 +218,35 @@ export class DatabaseHelper {
   /** Replaces the file by `bytes`, then upgrades and checks it like a file opened at start. */
   async importDatabase(bytes: Uint8Array): Promise<void> {
     await this.run((conn) => conn.importBytes(bytes));
+    this.state.versionCheck = 'pending';
+    this.queueStartUp();
+  }
+
+  /**
+   * Replaces the file by `bytes` as one job of the queue, so no other statement
+   * runs on the file meanwhile; the old content comes back when anything fails.
+   */
+  async replaceDatabase(bytes: Uint8Array, options: ReplaceDatabaseOptions = {}): Promise<void> {
+    const keepTables = options.keepTables ?? [];
+    for (const table of keepTables) if (!TABLE_NAME.test(table)) throw new Error(`Not a table name: ${table}`);
+    await this.run(async (conn) => {
+      const previous = await conn.exportBytes();
+      const kept: { table: string; rows: SqlRow[] }[] = [];
+      for (const table of keepTables) kept.push({ table, rows: (await conn.execute(`SELECT * FROM ${table}`)).rows });
+      await conn.importBytes(bytes);
+      try {
+        await options.check?.(conn);
+        await createAndUpgrade(conn);
+        if (kept.length > 0) {
+          await conn.transaction(async (tx) => {
+            for (const { table, rows } of kept) await putRows(tx, table, rows);
+          });
+        }
+      } catch (error) {
+        await conn.importBytes(previous);
+        throw error;
+      }
+    });
     this.state.versionCheck = 'pending';
     this.queueStartUp();
   }
