@@ -1,7 +1,8 @@
 import { SpeechError, startListeners, type SpeakOptions, type Speech } from '../speech';
 
 export class RecordingSpeech implements Speech {
-  readonly spoken: { text: string; options: SpeakOptions }[] = [];
+  /** Each text heard, with the clock (Date.now()) when it was asked for. */
+  readonly spoken: { text: string; options: SpeakOptions; at: number }[] = [];
   installRequests = 0;
   private started = startListeners();
 
@@ -17,7 +18,7 @@ export class RecordingSpeech implements Speech {
 
   speak(text: string, options: SpeakOptions = {}): void {
     // Without an engine nothing is heard, as on such a phone.
-    if (this.hasEngine) this.spoken.push({ text, options });
+    if (this.hasEngine) this.spoken.push({ text, options, at: Date.now() });
   }
 
   onStart(listener: () => void): () => void {
