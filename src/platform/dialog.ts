@@ -15,10 +15,17 @@ export interface DialogRequest {
   buttons: DialogButton[];
   /** Whether a tap outside (or the back key) dismisses it. */
   cancelable: boolean;
+  /** Called when it is dismissed without a button. */
+  onDismiss?: () => void;
+}
+
+export interface DialogOptions {
+  cancelable?: boolean;
+  onDismiss?: () => void;
 }
 
 export interface Dialogs {
-  show(title: string, message?: string, buttons?: DialogButton[], options?: { cancelable?: boolean }): void;
+  show(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
 }
 
 type Listener = (dialog: DialogRequest) => void;
@@ -38,6 +45,7 @@ export const hostedDialogs: Dialogs = {
       message,
       buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
       cancelable: options?.cancelable ?? true,
+      onDismiss: options?.onDismiss,
     };
     listeners.forEach((l) => l(dialog));
   },

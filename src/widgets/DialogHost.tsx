@@ -11,6 +11,10 @@ export default function DialogHost() {
 
   const current = queue[0];
   const close = () => setQueue((q) => q.slice(1));
+  const dismiss = () => {
+    close();
+    current?.onDismiss?.();
+  };
   const press = (button: DialogButton) => {
     close();
     button.onPress?.();
@@ -18,7 +22,7 @@ export default function DialogHost() {
 
   return (
     <Portal>
-      <Dialog visible={!!current} onDismiss={current?.cancelable ? close : undefined} dismissable={!!current?.cancelable}>
+      <Dialog visible={!!current} onDismiss={current?.cancelable ? dismiss : undefined} dismissable={!!current?.cancelable}>
         {current ? (
           <>
             <Dialog.Title>{current.title}</Dialog.Title>
