@@ -16,3 +16,9 @@ afterAll(() => removeNodeSqlFolder());
 
 // expo-notifications takes a jest run for Expo Go and warns at import; nothing here uses push.
 jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoGoPushUsage: () => {} }));
+
+// Expo's runtime swaps in its own fetch, whose native module is only a stub under
+// jest; tests that talk to the local web service need Node's real fetch, which
+// that runtime keeps as `originalfetch`.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
