@@ -1,0 +1,442 @@
+import { appLifecycleService } from '../../platform/appLifecycle';
+import { backgroundTimerService } from '../../platform/backgroundTimer';
+import { backKeyService } from '../../platform/backKey';
+import { deviceInfoService } from '../../platform/deviceInfo';
+import { dialogService } from '../../platform/dialog';
+import { notificationsService } from '../../platform/notifications';
+import { speechService } from '../../platform/speech';
+import { toastService } from '../../platform/toast';
+import { FakeBackKey } from '../../platform/testing/FakeBackKey';
+import { FakeDeviceInfo } from '../../platform/testing/FakeDeviceInfo';
+import { RecordingAppLifecycle } from '../../platform/testing/RecordingAppLifecycle';
+import { RecordingBackgroundTimer } from '../../platform/testing/RecordingBackgroundTimer';
+import { RecordingDialogs } from '../../platform/testing/RecordingDialogs';
+import { RecordingNotifications } from '../../platform/testing/RecordingNotifications';
+import { RecordingSpeech } from '../../platform/testing/RecordingSpeech';
+import { RecordingToasts } from '../../platform/testing/RecordingToasts';
+import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, type UserRow } from '../../store';
+import { deleteLocalDatabase } from '../../store/testing/nodeStore';
+import * as client from '../WebServiceClient';
+import { CustomeHeaderModel, type CustomeHeaderProps } from '../customeHeaderModel';
+
+const PARENT = 100;
+
+let store: MemoryKeyValueStore;
+let dialogs: RecordingDialogs;
+let toasts: RecordingToasts;
+let backKey: FakeBackKey;
+let lifecycle: RecordingAppLifecycle;
+let notices: RecordingNotifications;
+let timer: RecordingBackgroundTimer;
+let restore: (() => void)[] = [];
+let teardowns: (() => void)[] = [];
+
+const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
+async function flush() {
+  for (let i = 0; i < 20; i++) await new Promise((r) => realSetImmediate(r));
+}
+
+function fakeNavigation() {
+  const focusListeners = new Set<() => void>();
+  return {
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    addListener: jest.fn((_event: string, listener: () => void) => {
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    }),
+    focus: () => focusListeners.forEach((l) => l()),
+  };
+}
+
+type Nav = ReturnType<typeof fakeNavigation>;
+
+function deferred() {
+  let resolve!: (v: boolean) => void;
+  const promise = new Promise<boolean>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Made {
+  model: CustomeHeaderModel;
+  nav: Nav;
+  calls: [UserRow | never[], boolean][];
+  sync: { _syncFromServer: jest.Mock };
+  wipe: { clearData: jest.Mock };
+}
+
+function makeHeader(props: Omit<CustomeHeaderProps, 'navigationOpts'> = {}, withCallback = true): Made {
+  const nav = fakeNavigation();
+  const calls: Made['calls'] = [];
+  const sync = { _syncFromServer: jest.fn(() => Promise.resolve(true)) };
+  const wipe = { clearData: jest.fn(async () => {}) };
+  const model = new CustomeHeaderModel(
+    {
+      navigationOpts: nav as unknown as CustomeHeaderProps['navigationOpts'],
+      ...(withCallback ? { callback: (selected, all) => calls.push([selected, all]) } : {}),
+      ...props,
+    },
+    sync,
+    wipe,
+  );
+  teardowns.push(model.mount());
+  return { model, nav, calls, sync, wipe };
+}
+
+/** What each callback call reported: a user's name, or "All". */
+const reported = (calls: Made['calls']) => calls.map(([row, all]) => (all ? 'All' : (row as UserRow).name));
+
+async function addUsers(...names: [string, string, number][]) {
+  for (const [name, username, serverId] of names) {
+    await new DatabaseHelper().execQuery(`INSERT INTO ${T.USERS} (name, username, server_id) VALUES (?, ?, ?)`, [
+      name,
+      username,
+      serverId,
+    ]);
+  }
+}
+
+function signIn(id: number, isParent: boolean, extra: Record<string, string> = {}) {
+  store = new MemoryKeyValueStore({
+    login_id: String(id),
+    login_email: 'a@example.com',
+    user_data: JSON.stringify({ id: String(id) }),
+    is_parent: isParent ? '1' : '0',
+    ...extra,
+  });
+  restore.push(setKeyValueStore(store));
+}
+
+async function focus(made: Made) {
+  made.nav.focus();
+  await flush();
+}
+
+beforeEach(async () => {
+  await deleteLocalDatabase();
+  jest.useFakeTimers({ now: new Date(2030, 0, 7, 10, 15, 42), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  dialogs = new RecordingDialogs();
+  toasts = new RecordingToasts();
+  backKey = new FakeBackKey();
+  lifecycle = new RecordingAppLifecycle();
+  notices = new RecordingNotifications();
+  timer = new RecordingBackgroundTimer();
+  restore = [
+    dialogService.set(dialogs),
+    toastService.set(toasts),
+    backKeyService.set(backKey),
+    appLifecycleService.set(lifecycle),
+    notificationsService.set(notices),
+    backgroundTimerService.set(timer),
+    speechService.set(new RecordingSpeech()),
+    deviceInfoService.set(new FakeDeviceInfo('device-9')),
+  ];
+  teardowns = [];
+  await addUsers(['Ann', 'ann', 201], ['', 'bobby', 202], ['Cleo', 'cleo', 203]);
+  signIn(PARENT, true);
+});
+
+afterEach(() => {
+  teardowns.forEach((t) => t());
+  timer.stop();
+  restore.forEach((r) => r());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('loading', () => {
+  test('loads once 100 ms after mount when no focus came, and on every focus', async () => {
+    const made = makeHeader();
+    jest.advanceTimersByTime(99);
+    await flush();
+    expect(made.calls).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(reported(made.calls)).toEqual(['Ann']);
+    await focus(made);
+    expect(reported(made.calls)).toEqual(['Ann', 'Ann']);
+  });
+
+  test('a focus before 100 ms makes the only first load', async () => {
+    const made = makeHeader();
+    await focus(made);
+    jest.advanceTimersByTime(200);
+    await flush();
+    expect(made.calls).toHaveLength(1);
+  });
+
+  test('the selector: "All" only when asked, "Add New", then every user by name or username', async () => {
+    const withAll = makeHeader({ include_all_option: true });
+    const without = makeHeader();
+    await focus(withAll);
+    await focus(without);
+    expect(withAll.model.getState().entries.map((e) => e.label)).toEqual(['All', 'Add New', 'Ann', 'bobby', 'Cleo']);
+    expect(without.model.getState().entries.map((e) => e.key)).toEqual(['ADD', 1, 2, 3]);
+  });
+
+  test('TodaysTaskScreen: the first load reports "All" over the stored user, the next focus the stored user', async () => {
+    signIn(PARENT, true, { previous_selected_uid: '3' });
+    const made = makeHeader({ select_all_as_default: true, include_all_option: true });
+    await focus(made);
+    expect(made.model.getState().label).toBe('All');
+    await focus(made);
+    expect(reported(made.calls)).toEqual(['All', 'Cleo']);
+    expect(made.model.getState().label).toBe('Cleo');
+  });
+
+  test.each([
+    ['a stored user', { previous_selected_uid: '2' }, ['bobby'], 'bobby'],
+    ['no stored user: the first row', {}, ['Ann'], 'Ann'],
+    ['a stored user whose row is gone: no callback, no label', { previous_selected_uid: '42' }, [], ''],
+  ])('a primary user with %s', async (_case, extra, calls, label) => {
+    signIn(PARENT, true, extra);
+    const made = makeHeader();
+    await focus(made);
+    expect(made.calls.map(([row]) => (row as UserRow).name || (row as UserRow).username)).toEqual(calls);
+    expect(made.model.getState().label).toBe(label);
+  });
+
+  test('without a callback (ServerBackup) the stored user still shows', async () => {
+    signIn(PARENT, true, { previous_selected_uid: '3' });
+    const made = makeHeader({ hideIconNavigator: true, disable_syncing: true }, false);
+    await focus(made);
+    expect(made.model.getState().label).toBe('Cleo');
+  });
+
+  test.each([
+    ["a dependent's own row", 202, {}, ['bobby']],
+    ['a dependent whose row is missing: the first row', 999, {}, ['ann']],
+    ['a dependent whose row is missing, on TodaysTaskScreen: "All"', 999, { select_all_as_default: true }, ['All']],
+  ])('%s', async (_case, id, props, expected) => {
+    signIn(id, false, { previous_selected_uid: '3' });
+    const made = makeHeader(props);
+    await focus(made);
+    expect(made.calls.map(([row, all]) => (all ? 'All' : (row as UserRow).username))).toEqual(expected);
+    expect(made.model.getState().kind).toBe(0);
+  });
+
+  test('without user_data: no selection, no callback, no timer; the sync still runs', async () => {
+    restore.push(setKeyValueStore(new MemoryKeyValueStore()));
+    const made = makeHeader();
+    await focus(made);
+    jest.advanceTimersByTime(61000);
+    await flush();
+    expect(made.calls).toEqual([]);
+    expect(timer.starts).toEqual([]);
+    expect(made.sync._syncFromServer).toHaveBeenCalledWith(false);
+  });
+
+  test('each load arms the reminder timer at the next whole minute', async () => {
+    const made = makeHeader();
+    await focus(made);
+    jest.advanceTimersByTime(18000);
+    expect(timer.starts).toEqual([{ at: new Date(2030, 0, 7, 10, 16, 0).getTime(), periodMs: 60000 }]);
+    expect(made.model.reminders.account).toEqual({ isParent: true, id: PARENT });
+  });
+
+  test('the spinner shows while its own sync runs; disable_syncing starts none', async () => {
+    const made = makeHeader();
+    const run = deferred();
+    made.sync._syncFromServer.mockReturnValue(run.promise);
+    made.nav.focus();
+    expect(made.model.getState().syncing).toBe(true);
+    run.resolve(false);
+    await flush();
+    expect(made.model.getState().syncing).toBe(false);
+
+    const quiet = makeHeader({ disable_syncing: true });
+    await focus(quiet);
+    expect(quiet.sync._syncFromServer).not.toHaveBeenCalled();
+  });
+
+  test('a failed sync still hides the spinner', async () => {
+    const made = makeHeader();
+    made.sync._syncFromServer.mockReturnValue(Promise.reject(new Error('offline')));
+    await focus(made);
+    expect(made.model.getState().syncing).toBe(false);
+  });
+});
+
+describe('selecting', () => {
+  test('"All" reports an empty list and true and leaves previous_selected_uid alone', async () => {
+    signIn(PARENT, true, { previous_selected_uid: '2' });
+    const made = makeHeader({ include_all_option: true });
+    await focus(made);
+    await made.model.pick('ALL');
+    expect(made.calls.at(-1)).toEqual([[], true]);
+    expect(store.values.get('previous_selected_uid')).toBe('2');
+    await made.model.pick(3);
+    expect(store.values.get('previous_selected_uid')).toBe('3');
+    expect(made.calls.at(-1)?.[0]).toMatchObject({ id: 3, name: 'Cleo', server_id: 203 });
+  });
+
+  test('"Add New" replaces the route with the users screen and reports nothing', async () => {
+    const made = makeHeader();
+    await focus(made);
+    made.nav.dispatch.mockClear();
+    await made.model.pick('ADD');
+    expect(made.calls).toHaveLength(1);
+    expect(made.nav.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'UsersScreen', params: { add_new: true } }) }),
+    );
+  });
+
+  test('the plus icon opens the users screen with no params', () => {
+    const made = makeHeader({ add_icon_button_only: true });
+    made.model.addUser();
+    expect(made.nav.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'UsersScreen', params: {} }) }),
+    );
+  });
+
+  test.each([
+    ['"Add New" and one user: stays closed', 1, false],
+    ['"Add New" and two users: opens after the load', 2, true],
+  ])('showPopup with %s', async (_case, users, open) => {
+    await new DatabaseHelper().execQuery(`DELETE FROM ${T.USERS} WHERE id > ?`, [users]);
+    const made = makeHeader({ showPopup: true });
+    await focus(made);
+    expect(made.model.getState().entries).toHaveLength(users + 1);
+    expect(made.model.getState().selectorOpen).toBe(open);
+  });
+
+  test('showPopup is read at each load', async () => {
+    const made = makeHeader();
+    await focus(made);
+    expect(made.model.getState().selectorOpen).toBe(false);
+    made.model.setShowPopup(true);
+    await focus(made);
+    expect(made.model.getState().selectorOpen).toBe(true);
+  });
+});
+
+describe('the next-user arrow', () => {
+  test('runs B, C, A, B whatever was picked in the selector', async () => {
+    const made = makeHeader({ include_all_option: true });
+    await focus(made);
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      if (i === 1) await made.model.pick(3);
+      await made.model.nextUser();
+      seen.push(made.model.getState().label);
+    }
+    expect(seen).toEqual(['bobby', 'Cleo', 'Ann', 'bobby']);
+  });
+
+  test.each([
+    ['before the entries are loaded', false],
+    ['with no user rows', true],
+  ])('does nothing %s', async (_case, load) => {
+    if (load) await new DatabaseHelper().execQuery(`DELETE FROM ${T.USERS}`);
+    const made = makeHeader({ include_all_option: true, disable_syncing: true });
+    if (load) await focus(made);
+    const before = made.calls.length;
+    await made.model.nextUser();
+    expect(made.calls).toHaveLength(before);
+  });
+});
+
+describe('the back key', () => {
+  async function pressBack() {
+    expect(backKey.press()).toBe(true);
+    await flush();
+  }
+
+  test('shows the dialog and the toast; the handler goes at unmount', async () => {
+    makeHeader();
+    await pressBack();
+    expect(dialogs.last).toMatchObject({ title: '', message: 'Choose Action', options: { cancelable: true } });
+    expect(dialogs.last?.buttons.map((b) => b.text)).toEqual(['Continue', 'Logout', 'Cancel']);
+    expect(toasts.messages).toEqual(['Please Click BACK again to exit']);
+    teardowns.pop()?.();
+    expect(backKey.count).toBe(0);
+  });
+
+  test.each([
+    ['dismissed within 2000 ms: the app exits', 1999, 1],
+    ['dismissed after 2000 ms: only closes', 2000, 0],
+  ])('%s', async (_case, wait, exits) => {
+    makeHeader();
+    await pressBack();
+    jest.advanceTimersByTime(wait);
+    dialogs.dismiss();
+    expect(lifecycle.exits).toBe(exits);
+  });
+
+  test('"Cancel" only closes', async () => {
+    const made = makeHeader();
+    await pressBack();
+    dialogs.press('Cancel');
+    await flush();
+    expect(lifecycle.exits).toBe(0);
+    expect(made.nav.dispatch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with prev_page: that route with {}', 'CalendarScreen', 'CalendarScreen'],
+    ['without prev_page: back', undefined, undefined],
+  ])('"Continue" %s', async (_case, prev, route) => {
+    if (prev) await store.setItem('prev_page', prev);
+    const made = makeHeader({ disable_syncing: true });
+    await pressBack();
+    dialogs.press('Continue');
+    await flush();
+    if (route) {
+      expect(made.nav.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: route, params: {} }) }),
+      );
+      expect(made.nav.goBack).not.toHaveBeenCalled();
+    } else {
+      expect(made.nav.goBack).toHaveBeenCalled();
+    }
+  });
+
+  test.each([
+    ['a signed-in account: delete_sync_log is sent', String(PARENT), 1],
+    ['login_id "0": no delete_sync_log', '0', 0],
+  ])('"Logout" with %s; the five keys go, the wipe runs, the notices are cancelled', async (_case, loginId, requests) => {
+    const getJson = jest.spyOn(client, 'getJson').mockResolvedValue({});
+    await store.setItem('login_id', loginId);
+    await store.setItem('prev_page', 'HomeScreen');
+    await store.setItem('previous_selected_uid', '2');
+    await notices.schedule({ id: 1, date: new Date(2030, 0, 8), title: 't', message: 'm', allowWhileIdle: true });
+    const made = makeHeader({ disable_syncing: true });
+    await pressBack();
+    dialogs.press('Logout');
+    await flush();
+
+    expect(getJson.mock.calls).toEqual(
+      requests
+        ? [[
+            '/plv/actions/delete_sync_log.php',
+            [
+              ['user_id', loginId],
+              ['device_id', 'device-9'],
+            ],
+            { noCache: true },
+          ]]
+        : [],
+    );
+    expect([...store.values.keys()]).toEqual(['prev_page']);
+    expect(made.wipe.clearData).toHaveBeenCalledTimes(1);
+    expect(notices.booked).toEqual([]);
+    expect(made.nav.dispatch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'SelectionScreen' }) }),
+    );
+    expect(lifecycle.exits).toBe(0);
+  });
+
+  test('"Logout" goes on when delete_sync_log fails', async () => {
+    jest.spyOn(client, 'getJson').mockRejectedValue(new client.WebServiceError('network', 'down'));
+    const made = makeHeader({ disable_syncing: true });
+    await pressBack();
+    dialogs.press('Logout');
+    await flush();
+    expect(store.values.has('login_id')).toBe(false);
+    expect(made.nav.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ payload: expect.objectContaining({ name: 'SelectionScreen' }) }),
+    );
+  });
+});

@@ -1,0 +1,349 @@
+// What the header bar does, apart from drawing it: the user selection and its
+// callback, the next-user arrow, its own synchronisation, the reminder timer and
+// the hardware back dialog.
+import { goBack, onFocus, open, replace, toggleDrawer, type AppNavigation } from '../lib/navigation';
+import { ROUTE_NAMES, type RouteName } from '../lib/routes';
+import { exitApp } from '../platform/appLifecycle';
+import { onBackPress } from '../platform/backKey';
+import { getDeviceInfo } from '../platform/deviceInfo';
+import { showDialog } from '../platform/dialog';
+import { cancelAllNotices } from '../platform/notifications';
+import { showToast } from '../platform/toast';
+import {
+  AppConstants as T,
+  getKeyValueStore,
+  removeSignInKeys,
+  Settings,
+  StorageKey,
+  Task_Schedule,
+  Users,
+  type UserRow,
+} from '../store';
+
+import { SpokenReminders } from './SpokenReminders';
+import { getJson } from './WebServiceClient';
+
+/** A user row and false, or an empty list and true for "All". */
+export type HeaderCallback = (selected: UserRow | never[], all: boolean) => void;
+
+export interface CustomeHeaderProps {
+  navigationOpts: AppNavigation;
+  callback?: HeaderCallback;
+  include_all_option?: boolean;
+  select_all_as_default?: boolean;
+  add_icon_button_only?: boolean;
+  disable_syncing?: boolean;
+  hideIconNavigator?: boolean;
+  showPopup?: boolean;
+}
+
+export type SelectorKey = 'ALL' | 'ADD' | number;
+
+export interface SelectorEntry {
+  key: SelectorKey;
+  label: string;
+}
+
+export interface HeaderState {
+  entries: SelectorEntry[];
+  /** The selected user's name (or username), "All", or empty. */
+  label: string;
+  selectedUser: UserRow | null;
+  /** From `is_parent` at the last load; null before the first load. */
+  kind: number | null;
+  userData: Record<string, unknown> | null;
+  syncing: boolean;
+  selectorOpen: boolean;
+}
+
+/** The synchronisation run the header starts (SyncData's pull). */
+export interface HeaderSync {
+  _syncFromServer(force?: boolean): Promise<boolean>;
+}
+
+/** The local wipe at Logout (PubOperations). */
+export interface HeaderWipe {
+  clearData(): Promise<void>;
+}
+
+export const BACK_PRESS_WINDOW_MS = 2000;
+export const FIRST_LOAD_DELAY_MS = 100;
+export const DELETE_SYNC_LOG_PATH = '/plv/actions/delete_sync_log.php';
+
+const userLabel = (row: Pick<UserRow, 'name' | 'username'>) => (row.name ? row.name : (row.username ?? ''));
+
+export class CustomeHeaderModel {
+  readonly users = new Users();
+  readonly settings = new Settings();
+  readonly schedules = new Task_Schedule();
+  readonly reminders = new SpokenReminders();
+
+  private state: HeaderState = {
+    entries: [],
+    label: '',
+    selectedUser: null,
+    kind: null,
+    userData: null,
+    syncing: false,
+    selectorOpen: false,
+  };
+  private listeners = new Set<() => void>();
+  private selectAllAsDefault: boolean;
+  private showPopup: boolean;
+  /** Position of the next-user arrow. */
+  private counter = 1;
+  private syncsRunning = 0;
+  private backPressed = false;
+  private backPressTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly props: CustomeHeaderProps,
+    private readonly sync: HeaderSync,
+    private readonly wipe: HeaderWipe,
+  ) {
+    this.selectAllAsDefault = !!props.select_all_as_default;
+    this.showPopup = !!props.showPopup;
+  }
+
+  getState = (): HeaderState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private patch(change: Partial<HeaderState>) {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((l) => l());
+  }
+
+  /** The one prop read at every load; the host may change it. */
+  setShowPopup(value: boolean | undefined): void {
+    this.showPopup = !!value;
+  }
+
+  /** Subscribes to the host's focus and the back key; loads after 100 ms if no focus came. Returns the teardown. */
+  mount(): () => void {
+    let focused = false;
+    const offFocus = onFocus(this.props.navigationOpts, () => {
+      focused = true;
+      this.runLoad();
+    });
+    const first = setTimeout(() => {
+      if (!focused) this.runLoad();
+    }, FIRST_LOAD_DELAY_MS);
+    const offBack = onBackPress(() => this.handleBackPress());
+    return () => {
+      offFocus();
+      offBack();
+      clearTimeout(first);
+      if (this.backPressTimer !== undefined) clearTimeout(this.backPressTimer);
+      this.listeners.clear();
+    };
+  }
+
+  private runLoad() {
+    this.load().catch((error: unknown) => console.log('CustomeHeader load', error));
+  }
+
+  async load(): Promise<void> {
+    if (!this.props.disable_syncing) this.startSync();
+
+    const [storedUid, userDataText, isParent] = await getKeyValueStore().multiGet([
+      StorageKey.previous_selected_uid,
+      StorageKey.user_data,
+      StorageKey.is_parent,
+    ]);
+    if (!userDataText) return;
+    let userData: Record<string, unknown>;
+    try {
+      userData = JSON.parse(userDataText) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const parsedKind = Number.parseInt(isParent ?? '0', 10);
+    const kind = Number.isNaN(parsedKind) ? 0 : parsedKind;
+    this.patch({ kind, userData });
+
+    this.reminders.account = { isParent: kind === 1, id: Number(userData.id) };
+    this.reminders.initBackgroundTimerOnce();
+
+    if (kind === 1) {
+      await this.loadEntries();
+      await this.select(storedUid ? Number(storedUid) : 0);
+      return;
+    }
+    let own: UserRow | undefined;
+    try {
+      [own] = await this.users.getUserByQuery(`SELECT * FROM ${T.USERS} WHERE server_id = ?`, [Number(userData.id)]);
+    } catch {
+      own = undefined;
+    }
+    if (own) {
+      this.props.callback?.(own, false);
+      this.patch({ selectedUser: own, label: userLabel(own) });
+    } else {
+      await this.select(0);
+    }
+  }
+
+  private startSync() {
+    this.syncsRunning++;
+    this.patch({ syncing: true });
+    this.sync
+      ._syncFromServer(false)
+      .catch((error: unknown) => console.log('CustomeHeader sync', error))
+      .finally(() => {
+        this.syncsRunning--;
+        this.patch({ syncing: this.syncsRunning > 0 });
+      });
+  }
+
+  private async loadEntries() {
+    const entries: SelectorEntry[] = [];
+    if (this.props.include_all_option) entries.push({ key: 'ALL', label: 'All' });
+    entries.push({ key: 'ADD', label: 'Add New' });
+    try {
+      const rows = await this.users.getUserByQuery(`SELECT * FROM ${T.USERS} ORDER BY id`);
+      for (const row of rows) entries.push({ key: row.id, label: userLabel(row) });
+    } catch {
+      // The selector then offers only "All" and "Add New".
+    }
+    this.patch({ entries });
+  }
+
+  /** Selects "ADD", "ALL", a local user id, or 0 for the first user row. */
+  async select(key: SelectorKey): Promise<void> {
+    this.patch({ label: '', selectedUser: null });
+    if (key === 'ADD') {
+      replace(this.props.navigationOpts, 'UsersScreen', { add_new: true });
+      return;
+    }
+    if (key === 'ALL' || this.selectAllAsDefault) {
+      this.selectAllAsDefault = false;
+      this.patch({ label: 'All' });
+      this.props.callback?.([], true);
+      return;
+    }
+    let row: UserRow | undefined;
+    try {
+      if (key !== 0) {
+        getKeyValueStore()
+          .setItem(StorageKey.previous_selected_uid, String(key))
+          .catch(() => {});
+        [row] = await this.users.getUserByQuery(`SELECT * FROM ${T.USERS} WHERE id = ?`, [key]);
+      } else {
+        [row] = await this.users.getUserByQuery(`SELECT * FROM ${T.USERS} ORDER BY id LIMIT 1`);
+      }
+    } catch {
+      row = undefined;
+    }
+    if (!row) return;
+    this.props.callback?.(row, false);
+    this.patch({ selectedUser: row, label: userLabel(row) });
+    if (this.showPopup && this.state.entries.length > 2) this.patch({ selectorOpen: true });
+  }
+
+  /** The next-user arrow: the user rows in order, wrapping round. */
+  async nextUser(): Promise<void> {
+    const first = this.props.include_all_option ? 2 : 1;
+    const { entries } = this.state;
+    if (entries.length <= first) return;
+    let entry = entries[this.counter + first];
+    this.counter++;
+    if (!entry) {
+      this.counter = 0;
+      entry = entries[first];
+      this.counter++;
+    }
+    await this.select(entry.key);
+  }
+
+  openSelector(): void {
+    this.patch({ selectorOpen: true });
+  }
+
+  closeSelector(): void {
+    this.patch({ selectorOpen: false });
+  }
+
+  /** A pick in the selector. */
+  async pick(key: SelectorKey): Promise<void> {
+    this.closeSelector();
+    await this.select(key);
+  }
+
+  toggleDrawer(): void {
+    toggleDrawer(this.props.navigationOpts);
+  }
+
+  /** The plus icon. */
+  addUser(): void {
+    replace(this.props.navigationOpts, 'UsersScreen', {});
+  }
+
+  handleBackPress(): boolean {
+    showDialog(
+      '',
+      'Choose Action',
+      [
+        { text: 'Continue', onPress: () => void this.continueFromBack() },
+        { text: 'Logout', onPress: () => void this.logout() },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      {
+        cancelable: true,
+        onDismiss: () => {
+          if (this.backPressed) exitApp();
+        },
+      },
+    );
+    showToast('Please Click BACK again to exit');
+    this.backPressed = true;
+    if (this.backPressTimer !== undefined) clearTimeout(this.backPressTimer);
+    this.backPressTimer = setTimeout(() => {
+      this.backPressed = false;
+      this.backPressTimer = undefined;
+    }, BACK_PRESS_WINDOW_MS);
+    return true;
+  }
+
+  async continueFromBack(): Promise<void> {
+    const prev = await getKeyValueStore().getItem(StorageKey.prev_page);
+    if (prev && (ROUTE_NAMES as readonly string[]).includes(prev)) {
+      open(this.props.navigationOpts, prev as RouteName, {});
+    } else {
+      goBack(this.props.navigationOpts);
+    }
+  }
+
+  async logout(): Promise<void> {
+    const store = getKeyValueStore();
+    const loginId = await store.getItem(StorageKey.login_id);
+    if (Number(loginId ?? 0) !== 0) sendDeleteSyncLog(loginId as string);
+    await removeSignInKeys(store);
+    await this.wipe.clearData();
+    // Nobody is signed in any more: the reminders booked for the account go too.
+    await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));
+    open(this.props.navigationOpts, 'SelectionScreen', {});
+  }
+}
+
+/** Tells the service this device stopped syncing for the account; the reply and any failure are ignored. */
+function sendDeleteSyncLog(userId: string) {
+  getDeviceInfo()
+    .getUniqueId()
+    .then((deviceId) =>
+      getJson(
+        DELETE_SYNC_LOG_PATH,
+        [
+          ['user_id', userId],
+          ['device_id', deviceId],
+        ],
+        { noCache: true },
+      ),
+    )
+    .catch((error: unknown) => console.log('delete_sync_log', error));
+}
