@@ -27,12 +27,14 @@ if (values.help) {
   --web <folder>            PLV_WEB_DIR           default ${DEFAULTS.webDir}
   --google-verifier <name>  PLV_GOOGLE_VERIFIER   "dev" (accepts test:<email>) or "tokeninfo"; unset: Google path refused
   --google-client-id <id>   PLV_GOOGLE_CLIENT_ID  needed by "tokeninfo"
-  --backup-code <digits>    PLV_BACKUP_CODE       the backup upload's image code; unset: not checked
+  --backup-code <digits>    PLV_BACKUP_CODE       the backup upload's image code (default 24680, the app's)
   --public-url <url>        PLV_PUBLIC_URL        base address used in mail links and backup addresses`);
   process.exit(0);
 }
 
 const env = process.env;
+// The app's default upload code; both sides read it from their own settings.
+const DEFAULT_BACKUP_CODE = '24680';
 const portText = values.port ?? env.PLV_PORT ?? String(DEFAULTS.port);
 const port = Number(portText);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -53,7 +55,7 @@ startServer({
   dataDir: values.data ?? env.PLV_DATA_DIR ?? DEFAULTS.dataDir,
   webDir: values.web ?? env.PLV_WEB_DIR ?? DEFAULTS.webDir,
   googleVerifier,
-  backupUploadCode: values['backup-code'] ?? env.PLV_BACKUP_CODE,
+  backupUploadCode: values['backup-code'] ?? env.PLV_BACKUP_CODE ?? DEFAULT_BACKUP_CODE,
   publicUrl: values['public-url'] ?? env.PLV_PUBLIC_URL,
   logger: { level: env.PLV_LOG_LEVEL ?? 'info' },
 }).then(
