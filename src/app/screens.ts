@@ -3,12 +3,20 @@ import type React from 'react';
 
 import { ROUTE_NAMES, type RouteName } from '../lib/routes';
 import InitialScreen from '../screens/accounts/InitialScreen';
+import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
+import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
+import RegisterScreen from '../screens/accounts/RegisterScreen';
+import SelectionScreen from '../screens/accounts/SelectionScreen';
 import { placeholderFor } from './placeholders';
 
 type AnyScreen = React.ComponentType<any>;
 
 const built: Partial<Record<RouteName, AnyScreen>> = {
   InitialScreen,
+  SelectionScreen,
+  LoginAsChildScreen,
+  LoginAsParentScreen,
+  RegisterScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(

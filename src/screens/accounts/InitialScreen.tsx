@@ -1,14 +1,38 @@
-// Until start-up routing is built, the first route hands over to the account choice.
+// The first route of every start: shows the logo while the phone is prepared,
+// then replaces itself with the first real screen.
 import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
-import NotBuiltScreen from '../../widgets/NotBuiltScreen';
+import { AppLogo } from './AccountParts';
+import { prepareFolders, REDIRECT_DELAY_MS, setDateLanguage, startupRoute } from './initialModel';
 
 export default function InitialScreen({ navigation }: StackScreenProps<StackParamList, 'InitialScreen'>) {
   useEffect(() => {
-    replace(navigation, 'SelectionScreen');
+    setDateLanguage();
+    void prepareFolders();
+    // The redirect doesn't wait for the permission answer.
+    const timer = setTimeout(() => {
+      startupRoute().then(
+        (route) => replace(navigation, route),
+        (error: unknown) => {
+          console.log('Start-up failed:', error);
+          replace(navigation, 'SelectionScreen');
+        },
+      );
+    }, REDIRECT_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [navigation]);
-  return <NotBuiltScreen name="InitialScreen" />;
+
+  return (
+    <View style={styles.page} testID="initial-screen">
+      <AppLogo size={200} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', paddingTop: 120 },
+});

@@ -1,0 +1,151 @@
+// Pieces shared by the start-up, account choice, sign-in and registration screens.
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Feather, FontAwesome5 } from '@expo/vector-icons';
+
+import { onFocus, type AppNavigation } from '../../lib/navigation';
+
+export const ACCOUNT_BLUE = '#003380';
+export const LINK_BLUE = '#0047b3';
+
+/** How long a screen waits for a focus event before it loads by itself. */
+export const LOAD_FALLBACK_MS = 1000;
+
+/** The app's logo: a round badge with a tick list. */
+export function AppLogo({ size = 120 }: { size?: number }) {
+  return (
+    <View
+      testID="app-logo"
+      accessibilityRole="image"
+      accessibilityLabel="Plenvia"
+      style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <FontAwesome5 name="tasks" size={size * 0.45} color="#ffffff" />
+      <FontAwesome5 name="star" solid size={size * 0.16} color="#ffd54f" style={styles.star} />
+    </View>
+  );
+}
+
+/** The logo, "Plenvia" and the screen's line. */
+export function AccountHeader({ line }: { line?: string }) {
+  return (
+    <View style={styles.header}>
+      <AppLogo />
+      <Text style={styles.title}>Plenvia</Text>
+      {line ? <Text style={styles.line}>{line}</Text> : null}
+    </View>
+  );
+}
+
+export function LinkText({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" style={styles.link} testID={testID}>
+      <Text style={styles.linkText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function BigButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button} testID={testID}>
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+type FieldProps = Omit<TextInputProps, 'style'> & { label: string; required?: boolean; inputRef?: React.Ref<TextInput> };
+
+export function Field({ label, required, inputRef, ...input }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>
+        {label}
+        {required ? <Text style={styles.required}> *</Text> : null}
+      </Text>
+      <TextInput ref={inputRef} accessibilityLabel={label} style={styles.input} placeholderTextColor="#888" {...input} />
+    </View>
+  );
+}
+
+type PasswordProps = Omit<FieldProps, 'secureTextEntry'> & { testIDPrefix?: string };
+
+/** A hidden text with its eye icon ("eye-off" while hidden, "eye" while shown). */
+export function PasswordField({ testIDPrefix = 'password', ...props }: PasswordProps) {
+  const [hidden, setHidden] = useState(true);
+  const show_pass = () => setHidden((h) => !h);
+  return (
+    <View style={styles.passwordRow}>
+      <View style={styles.passwordInput}>
+        <Field {...props} secureTextEntry={hidden} autoCapitalize="none" autoCorrect={false} testID={testIDPrefix} />
+      </View>
+      <Pressable
+        onPress={show_pass}
+        style={styles.eye}
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+        testID={`${testIDPrefix}-eye`}
+      >
+        <Feather name={hidden ? 'eye-off' : 'eye'} size={20} color="#555" testID={hidden ? 'icon-eye-off' : 'icon-eye'} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Runs `load` on every focus of the route, and once by itself when no focus came within 1000 ms of mounting. */
+export function useLoadOnFocus(navigation: AppNavigation, load: () => void): void {
+  useEffect(() => {
+    let focused = false;
+    const unsubscribe = onFocus(navigation, () => {
+      focused = true;
+      load();
+    });
+    const fallback = setTimeout(() => {
+      if (!focused) load();
+    }, LOAD_FALLBACK_MS);
+    return () => {
+      unsubscribe();
+      clearTimeout(fallback);
+    };
+    // Subscribed once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation]);
+}
+
+export const accountStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 24, alignItems: 'stretch' },
+});
+
+const styles = StyleSheet.create({
+  logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: ACCOUNT_BLUE },
+  star: { position: 'absolute', top: '18%', right: '20%' },
+  header: { alignItems: 'center', marginBottom: 18 },
+  title: { fontSize: 32, fontWeight: 'bold', color: ACCOUNT_BLUE, marginTop: 10 },
+  line: { fontSize: 18, color: '#333', marginTop: 6 },
+  link: { paddingVertical: 8, alignSelf: 'center' },
+  linkText: { color: LINK_BLUE, fontSize: 16, textDecorationLine: 'underline' },
+  button: {
+    backgroundColor: ACCOUNT_BLUE,
+    borderRadius: 6,
+    paddingVertical: 13,
+    marginVertical: 6,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: 'bold' },
+  field: { marginVertical: 6 },
+  label: { fontSize: 15, color: '#333', marginBottom: 4 },
+  required: { color: '#c62828' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#b0b8c8',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#111',
+    backgroundColor: '#fafbff',
+  },
+  passwordRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  passwordInput: { flex: 1 },
+  eye: { paddingHorizontal: 10, paddingVertical: 16 },
+});
