@@ -1,0 +1,623 @@
+// The two-way synchronisation: pull the family's rows and merge them (the
+// service's rows win), push the rows that never reached the service, apply the
+// service's deletions and extend repeating schedules that have run out.
+import { formatDate, now, parseLocal, today, type Dayjs } from '../lib/dates';
+import { showToast } from '../platform/toast';
+import {
+  AccountBalance,
+  AppConstants as T,
+  getKeyValueStore,
+  StorageKey,
+  Task_Schedule,
+  Tasks,
+  TOKEN_DISPLAY_CURRENCY,
+  TOKEN_DISPLAY_TOKEN,
+  Users,
+  type AccountBalanceRow,
+  type RecordInput,
+  type SqlStatement,
+  type TaskRow,
+  type TaskScheduleRow,
+  type UserRow,
+} from '../store';
+import {
+  claimSend,
+  getDeviceId,
+  getTaskImageFromServer,
+  getUserImageFromServer,
+  parseIsParent,
+  parseUserData,
+  readSignedInUser,
+  releaseSend,
+  saveSchedule,
+  scopeOf,
+  sendAccountBalanceCreate,
+  sendTaskCreate,
+  sendUserRegistration,
+  type SaveOutcome,
+  type SentTable,
+  type SignedInUser,
+} from './serviceRequests';
+import { getJson, postForm, statusIs } from './WebServiceClient';
+import {
+  ServicePaths,
+  type ServiceBalanceRecord,
+  type ServiceDeletedDataReply,
+  type ServiceFullPullReply,
+  type ServiceScheduleRecord,
+  type ServiceTaskRecord,
+  type ServiceUserRecord,
+} from './wire';
+
+export const SYNC_FAILED_MESSAGE = 'Syncing: Network request failed.';
+
+/** The waits of a run; tests may shorten them. */
+export const syncTimings = {
+  /** After the task merge, before the schedule step. */
+  afterTaskMergeMs: 500,
+  /** After the schedule merge, before the extension of repeating schedules. */
+  extensionDelayMs: 3000,
+};
+
+/** How the last run of an instance went: pulled and merged, the pull failed, or it did not run. */
+export type SyncOutcome = 'pulled' | 'failed' | 'skipped';
+
+const DEFAULT_START_TIME = '9:00 am';
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const EXTENSION_DAYS = 7;
+const EXTENSION_WALK_LIMIT = 49;
+
+// One run at a time in this app. A second call while one runs ends at once.
+let runningPull: Promise<boolean> | undefined;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const listOf = <R>(value: unknown): R[] => (Array.isArray(value) ? (value as R[]) : []);
+
+const isPresentName = (value: unknown) => typeof value === 'string' && value !== '' && value !== 'null';
+
+/** The last occurrence of each id wins, in the place of its first. */
+function lastOfEachId<R extends { id: unknown }>(records: R[]): R[] {
+  const byId = new Map<string, R>();
+  for (const record of records) byId.set(String(record.id), record);
+  return [...byId.values()];
+}
+
+// ---- service records as local rows ----
+
+export function userRowOf(r: ServiceUserRecord): RecordInput<UserRow> {
+  return {
+    parent_id: r.parent_id,
+    username: r.username,
+    name: r.name,
+    email: r.email,
+    contact: r.contact,
+    status: r.status,
+    is_verified: r.is_verified,
+    use_phone_as_pw: r.use_phone_as_pw,
+    notify_primary: r.notify_primary,
+    notify_dependent: r.notify_dependent,
+    image_filename: r.image_filename,
+    image_blob: r.image,
+    date_created: r.created_date,
+    server_id: Number(r.id),
+    is_sync: 1,
+    sync_timestamp: r.sync_timestamp,
+  };
+}
+
+export function balanceRowOf(r: ServiceBalanceRecord): RecordInput<AccountBalanceRow> {
+  return {
+    child_id: r.child_id,
+    amount: r.amount,
+    date: r.date,
+    date_created: r.date_created,
+    date_modified: r.date_modified,
+    server_id: Number(r.id),
+    is_sync: 1,
+    sync_timestamp: r.sync_timestamp,
+  };
+}
+
+export function taskRowOf(r: ServiceTaskRecord): RecordInput<TaskRow> {
+  return {
+    parent_id: r.parent_id,
+    name: r.name,
+    value: r.value,
+    quantity: r.quantity,
+    start_date: r.start_date,
+    start_time: r.start_time,
+    at: r.at,
+    stop: r.stop,
+    repeat: r.schedule_repeat,
+    image_filename: r.image_filename,
+    image_blob: r.image_blob,
+    notes: r.notes,
+    color: r.color,
+    task_type: r.task_type,
+    event_id: r.event_id,
+    date_created: r.date_created,
+    date_modified: r.date_modified,
+    server_id: Number(r.id),
+    is_sync: 1,
+    sync_timestamp: r.sync_timestamp,
+  };
+}
+
+export function scheduleRowOf(r: ServiceScheduleRecord): RecordInput<TaskScheduleRow> {
+  return {
+    task_id: r.task_id,
+    child_id: r.child_id,
+    schedule_datetime: r.schedule_datetime,
+    start_datetime: r.start_datetime,
+    finished_datetime: r.finished_datetime,
+    status: r.status,
+    value: r.value,
+    quantity: r.quantity,
+    date_created: r.date_created,
+    date_modified: r.date_modified,
+    server_id: Number(r.id),
+    is_sync: 1,
+    sync_timestamp: r.sync_timestamp,
+  };
+}
+
+/** Local ids of the rows that carry each server id (the first one found). */
+async function localIdsByServerId(read: Promise<{ id: number; server_id: number }[]>): Promise<Map<number, number>> {
+  const rows = await read;
+  const ids = new Map<number, number>();
+  for (const row of rows) if (!ids.has(Number(row.server_id))) ids.set(Number(row.server_id), row.id);
+  return ids;
+}
+
+/** The base time of an extension, "HH:mm:ss"; undefined when `start_time` is not a time. */
+export function extensionBaseTime(startTime: string | null | undefined): string | undefined {
+  const text = startTime && startTime.trim() !== '' ? startTime.trim() : DEFAULT_START_TIME;
+  for (const format of ['h:mm a', 'hh:mm a', 'h:mm A', 'hh:mm A']) {
+    const parsed = parseLocal(text, format);
+    if (parsed) return parsed.format('HH:mm:ss');
+  }
+  return undefined;
+}
+
+/** The instants of the next seven days from today whose weekday `at` names (seven weeks at most). */
+export function extensionInstants(at: string | null | undefined, startTime: string | null | undefined, from: Dayjs): string[] {
+  if (!at) return [];
+  const base = extensionBaseTime(startTime);
+  if (!base) return [];
+  const instants: string[] = [];
+  for (let offset = 0; offset < EXTENSION_WALK_LIMIT && instants.length < EXTENSION_DAYS; offset++) {
+    const day = from.add(offset, 'day');
+    if (at.includes(WEEKDAYS[day.day()])) instants.push(`${formatDate(day)} ${base}`);
+  }
+  return instants;
+}
+
+function parseScheduleInstant(text: string): Dayjs | undefined {
+  return parseLocal(text, 'YYYY-MM-DD HH:mm:ss') ?? parseLocal(text, 'YYYY-MM-DD HH:mm') ?? parseLocal(text, 'YYYY-MM-DD');
+}
+
+export class SyncData {
+  user_data: Partial<ServiceUserRecord> = {};
+  is_parent = 0;
+  force_sync_data = false;
+  readonly users = new Users();
+  readonly tasks = new Tasks();
+  readonly accountBalance = new AccountBalance();
+  readonly task_schedule = new Task_Schedule();
+
+  /** How this instance's last `_syncFromServer` went; undefined before the first. */
+  lastOutcome: SyncOutcome | undefined;
+
+  /** Work a run starts without waiting for it: pictures, replies to the push, the extension. */
+  private readonly background = new Set<Promise<unknown>>();
+
+  /** True when the last run of this instance pulled and merged; false after a failed or skipped run. */
+  lastPullSucceeded(): boolean {
+    return this.lastOutcome === 'pulled';
+  }
+
+  /** Resolves when everything this instance started in the background has finished. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
+  }
+
+  private inBackground(work: Promise<unknown>, what: string): void {
+    const tracked = work.catch((error: unknown) => console.log(what, messageOf(error)));
+    this.background.add(tracked);
+    void tracked.finally(() => this.background.delete(tracked));
+  }
+
+  /** The full run. Always resolves true; `lastPullSucceeded` tells a failed pull from a good one. */
+  _syncFromServer(force_sync_data = false): Promise<boolean> {
+    if (runningPull) {
+      this.lastOutcome = 'skipped';
+      return Promise.resolve(true);
+    }
+    const run = this.runFromServer(force_sync_data).finally(() => {
+      if (runningPull === run) runningPull = undefined;
+    });
+    runningPull = run;
+    return run;
+  }
+
+  autoSyncTaskAndSchedule(): Promise<boolean> {
+    console.log('autoSyncTaskAndSchedule');
+    return this._syncFromServer(false);
+  }
+
+  autoSyncUsers(): Promise<boolean> {
+    console.log('autoSyncUsers');
+    return this._syncFromServer(false);
+  }
+
+  autoSyncAccountBalance(): Promise<boolean> {
+    console.log('autoSyncAccountBalance');
+    return this._syncFromServer(false);
+  }
+
+  private async runFromServer(force: boolean): Promise<boolean> {
+    this.force_sync_data = force;
+    const store = getKeyValueStore();
+    const [userData, isParent, isSyncing] = await store.multiGet([
+      StorageKey.user_data,
+      StorageKey.is_parent,
+      StorageKey.is_syncing,
+    ]);
+    this.user_data = parseUserData(userData);
+    this.is_parent = parseIsParent(isParent);
+    // Another part of the app (a schedule change being sent) holds the flag:
+    // leave it to its owner and end.
+    if (isSyncing === 'true') {
+      this.lastOutcome = 'skipped';
+      return true;
+    }
+    await store.setItem(StorageKey.is_syncing, 'true');
+    try {
+      const pulled = await this.pull();
+      if (!pulled) {
+        this.lastOutcome = 'failed';
+        showToast(SYNC_FAILED_MESSAGE);
+        return true;
+      }
+      await this.merge(pulled);
+      this.lastOutcome = 'pulled';
+      return true;
+    } catch (error) {
+      // A merge that failed part-way: the run still ends, and says so.
+      console.log('Sync failed', messageOf(error));
+      this.lastOutcome = 'failed';
+      return true;
+    } finally {
+      await store.setItem(StorageKey.is_syncing, 'false');
+    }
+  }
+
+  private signedIn(): SignedInUser {
+    return { user_data: this.user_data, is_parent: this.is_parent };
+  }
+
+  private async pull(): Promise<ServiceFullPullReply | undefined> {
+    const scope = scopeOf(this.signedIn());
+    try {
+      const reply = await getJson(
+        ServicePaths.fetch_data_from_server,
+        [
+          ['force_sync_data', this.force_sync_data ? 'true' : 'false'],
+          ['parent_id', scope.parent_id],
+          ['child_id', scope.child_id],
+          ['user_id', scope.user_id],
+          ['device_id', await getDeviceId()],
+        ],
+        { noCache: true },
+      );
+      return reply as unknown as ServiceFullPullReply;
+    } catch (error) {
+      console.log('fetch_data_from_server failed', messageOf(error));
+      return undefined;
+    }
+  }
+
+  private async merge(reply: ServiceFullPullReply): Promise<void> {
+    await this.storeTokenSetting(reply);
+    const users = this.mergeUsers(listOf<ServiceUserRecord>(reply.result_users));
+    const rewards = this.mergeRewards(listOf<ServiceBalanceRecord>(reply.result_account_balance));
+    // Keep the others from being reported as unhandled while the tasks merge.
+    users.catch(() => undefined);
+    rewards.catch(() => undefined);
+    await this.mergeTasks(listOf<ServiceTaskRecord>(reply.result_tasks));
+    await delay(syncTimings.afterTaskMergeMs);
+    await this.scheduleStep(listOf<ServiceScheduleRecord>(reply.result_schedules));
+    await Promise.all([users, rewards]);
+  }
+
+  private async storeTokenSetting(reply: ServiceFullPullReply): Promise<void> {
+    const setting = listOf<{ setting_token_equivalent?: unknown; setting_display_as_token?: unknown }>(
+      reply.result_user_token_setting,
+    )[0];
+    if (!setting) return;
+    const store = getKeyValueStore();
+    await Promise.all([
+      store.setItem(StorageKey.token_equivalent, String(setting.setting_token_equivalent ?? '')),
+      store.setItem(
+        StorageKey.display_token_as,
+        statusIs({ status: setting.setting_display_as_token }, 1) ? TOKEN_DISPLAY_TOKEN : TOKEN_DISPLAY_CURRENCY,
+      ),
+    ]);
+  }
+
+  // ---- merges: one transaction each, rows in the reply's order ----
+
+  private async mergeUsers(records: ServiceUserRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    let existing: Map<number, number>;
+    try {
+      existing = await localIdsByServerId(
+        this.users.getUserByQuery<{ id: number; server_id: number }>(
+          `SELECT id, server_id FROM ${T.USERS} WHERE server_id > 0 ORDER BY id`,
+        ),
+      );
+    } catch {
+      return; // a failed lookup drops the records for this run
+    }
+    const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: userRowOf(record) }));
+    await this.users.db.batch(
+      merged.map(({ serverId, row }) => {
+        const localId = existing.get(serverId);
+        return localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row);
+      }),
+    );
+    for (const { serverId, row } of merged) {
+      if (isPresentName(row.image_filename)) {
+        this.inBackground(getUserImageFromServer(serverId, row), 'User picture');
+      }
+    }
+  }
+
+  private async mergeRewards(records: ServiceBalanceRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    let existing = new Map<number, number>();
+    try {
+      existing = await localIdsByServerId(
+        this.accountBalance.getBalanceByQuery<{ id: number; server_id: number }>(
+          `SELECT id, server_id FROM ${T.ACCOUNT_BALANCE} WHERE server_id > 0 ORDER BY id`,
+        ),
+      );
+    } catch {
+      // a failed lookup inserts
+    }
+    await this.accountBalance.db.batch(
+      lastOfEachId(records).map((record) => {
+        const row = balanceRowOf(record);
+        const localId = existing.get(Number(record.id));
+        return localId === undefined
+          ? this.accountBalance.createStatement(row)
+          : this.accountBalance.updateStatement(localId, row);
+      }),
+    );
+  }
+
+  private async mergeTasks(records: ServiceTaskRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    let existing = new Map<number, number>();
+    let lookedUp = true;
+    try {
+      existing = await localIdsByServerId(
+        this.tasks.getTasksByQuery<{ id: number; server_id: number }>(
+          `SELECT id, server_id FROM ${T.TASKS} WHERE server_id > 0 ORDER BY id`,
+        ),
+      );
+    } catch {
+      lookedUp = false; // inserted without pictures
+    }
+    const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: taskRowOf(record) }));
+    await this.tasks.db.batch(
+      merged.map(({ serverId, row }) => {
+        const localId = existing.get(serverId);
+        // The update leaves the row's event_id as it is.
+        return localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row);
+      }),
+    );
+    if (!lookedUp) return;
+    for (const { serverId, row } of merged) {
+      if (isPresentName(row.image_filename)) {
+        this.inBackground(getTaskImageFromServer(serverId, row), 'Task picture');
+      }
+    }
+  }
+
+  // ---- schedules ----
+
+  private async scheduleStep(records: ServiceScheduleRecord[]): Promise<void> {
+    if (records.length === 0) {
+      // No schedules: nothing to delete, extend or rebuild, but the rows made
+      // offline still go to the service.
+      await this._syncToServer();
+      return;
+    }
+    await this.mergeSchedules(records);
+    this.inBackground(
+      delay(syncTimings.extensionDelayMs)
+        .then(() => this._refreshTaskSchedule())
+        .then(() => this.task_schedule.refreshScheduleNotification()),
+      'Schedule extension',
+    );
+    await this._syncToServer();
+    await this._removeDeleteDataFromServer();
+  }
+
+  /** Each task, user and day in the reply ends up holding exactly the service's rows. */
+  private async mergeSchedules(records: ServiceScheduleRecord[]): Promise<void> {
+    const taskRows = await this.tasks.getTasksByQuery<{ server_id: number }>(
+      `SELECT server_id FROM ${T.TASKS} WHERE server_id > 0`,
+    );
+    const knownTasks = new Set(taskRows.map((row) => Number(row.server_id)));
+    const cleared = new Set<string>();
+    const statements: SqlStatement[] = [];
+    for (const record of records) {
+      const taskId = Number(record.task_id);
+      if (!knownTasks.has(taskId)) continue;
+      const childId = Number(record.child_id);
+      const day = String(record.schedule_datetime ?? '').slice(0, 10);
+      const key = `${taskId}|${childId}|${day}`;
+      if (!cleared.has(key)) {
+        cleared.add(key);
+        statements.push({
+          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) = ?`,
+          params: [taskId, childId, day],
+        });
+      }
+      statements.push(this.task_schedule.createStatement(scheduleRowOf(record)));
+    }
+    if (statements.length > 0) await this.task_schedule.db.batch(statements);
+  }
+
+  /** Extends every task and user whose latest schedule is a day old or more. */
+  async _refreshTaskSchedule(): Promise<void> {
+    // The latest row of each task and user: a task shared by two users goes on for both.
+    const latest = await this.task_schedule.getTaskScheduleByQuery<{
+      task_id: number;
+      child_id: number;
+      schedule_datetime: string | null;
+    }>(
+      `SELECT task_id, child_id, MAX(schedule_datetime) AS schedule_datetime FROM ${T.TASK_SCHEDULE} GROUP BY task_id, child_id`,
+    );
+    const moment = now();
+    for (const row of latest) {
+      if (!row.schedule_datetime) continue;
+      const last = parseScheduleInstant(row.schedule_datetime);
+      if (!last || moment.diff(last, 'day') < 1) continue;
+      const tasks = await this.tasks.getTasksByQuery(`SELECT * FROM ${T.TASKS} WHERE server_id = ?`, [row.task_id]);
+      for (const task of tasks) {
+        if (Number(task.server_id) > 0) await this._saveTaskSchedule(task, Number(row.child_id));
+      }
+    }
+  }
+
+  /** Adds the next seven counted days of a task for one user, each row once, and posts each new row. */
+  async _saveTaskSchedule(task: TaskRow, childId: number): Promise<void> {
+    const instants = extensionInstants(task.at, task.start_time, today());
+    const day = formatDate();
+    for (const instant of instants) {
+      const exists = await this.task_schedule.isTaskScheduleExist(
+        `SELECT id FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND child_id = ? AND substr(schedule_datetime, 1, ?) = ?`,
+        [task.server_id, childId, instant.length, instant],
+      );
+      if (exists) continue;
+      const row = {
+        task_id: task.server_id,
+        child_id: childId,
+        schedule_datetime: instant,
+        start_datetime: '',
+        finished_datetime: '',
+        status: 'P',
+        value: task.value,
+        quantity: task.quantity,
+        date_created: day,
+        date_modified: day,
+        server_id: 0,
+        is_sync: 1,
+        sync_timestamp: '',
+      };
+      await this.task_schedule.create(row);
+      this.inBackground(saveSchedule(row), 'save_schedule');
+    }
+  }
+
+  // ---- the sending half ----
+
+  /** Sends the users, rewards and tasks that never reached the service; resolves once the posts are issued. */
+  async _syncToServer(): Promise<boolean> {
+    const signedIn = await readSignedInUser();
+    const ownId = signedIn.user_data.id ?? 0;
+    const unsent = `WHERE is_sync = 0 AND server_id = 0 ORDER BY id`;
+
+    const users = await this.claimUnsent('users', (sql) => this.users.getUserByQuery<UserRow>(sql), T.USERS, unsent);
+    for (const user of users) this.track(sendUserRegistration(user, { claimed: true }), 'Registration');
+
+    const rewards = await this.claimUnsent(
+      'rewards',
+      (sql) => this.accountBalance.getBalanceByQuery<AccountBalanceRow>(sql),
+      T.ACCOUNT_BALANCE,
+      unsent,
+    );
+    for (const entry of rewards) this.track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance');
+
+    const tasks = await this.claimUnsent('tasks', (sql) => this.tasks.getTasksByQuery<TaskRow>(sql), T.TASKS, unsent);
+    for (const task of tasks) this.track(sendTaskCreate(ownId, task, undefined, { claimed: true }), 'save_task');
+    return true;
+  }
+
+  private track(send: Promise<SaveOutcome>, what: string) {
+    this.inBackground(send, what);
+  }
+
+  /**
+   * The unsent rows that no other send holds, claimed for this push. The rows are
+   * read again after the claim, so that one whose send ended in between is left out.
+   */
+  private async claimUnsent<R extends { id: number }>(
+    table: SentTable,
+    select: (sql: string) => Promise<R[]>,
+    tableName: string,
+    where: string,
+  ): Promise<R[]> {
+    const candidates = await select(`SELECT id FROM ${tableName} ${where}`);
+    const claimed = candidates.map((row) => row.id).filter((id) => claimSend(table, id));
+    if (claimed.length === 0) return [];
+    let rows: R[] = [];
+    try {
+      rows = await select(`SELECT * FROM ${tableName} ${where}`);
+    } catch (error) {
+      claimed.forEach((id) => releaseSend(table, id));
+      throw error;
+    }
+    const wanted = new Set(claimed);
+    const result = rows.filter((row) => wanted.has(row.id));
+    const found = new Set(result.map((row) => row.id));
+    for (const id of claimed) if (!found.has(id)) releaseSend(table, id);
+    return result;
+  }
+
+  // ---- deletions ----
+
+  /** Removes the rows that the service reports as deleted; any failure ends it silently. */
+  async _removeDeleteDataFromServer(): Promise<void> {
+    try {
+      const signedIn = await readSignedInUser();
+      const scope = scopeOf(signedIn);
+      const reply = (await postForm(
+        ServicePaths.fetch_deleted_data_from_server,
+        [
+          ['parent_id', scope.parent_id],
+          ['child_id', scope.child_id],
+        ],
+        { noCache: true },
+      )) as unknown as ServiceDeletedDataReply;
+      const ids = (list: unknown) =>
+        listOf<{ id?: unknown }>(list)
+          .map((item) => Number(item?.id))
+          .filter((id) => Number.isFinite(id) && id > 0);
+      for (const id of ids(reply.result_users)) {
+        this.inBackground(this.users.deleteUserByQuery(`DELETE FROM ${T.USERS} WHERE server_id = ?`, [id]), 'Delete');
+      }
+      for (const id of ids(reply.result_account_balance)) {
+        this.inBackground(
+          this.accountBalance.deleteBalanceByQuery(`DELETE FROM ${T.ACCOUNT_BALANCE} WHERE server_id = ?`, [id]),
+          'Delete',
+        );
+      }
+      for (const id of ids(reply.result_tasks)) {
+        this.inBackground(this.tasks.deleteByServerId(id), 'Delete');
+        this.inBackground(
+          this.task_schedule.deleteTaskScheduleByQuery(`DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ?`, [id]),
+          'Delete',
+        );
+      }
+    } catch (error) {
+      console.log('fetch_deleted_data_from_server failed', messageOf(error));
+    }
+  }
+}

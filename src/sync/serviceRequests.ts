@@ -1,0 +1,359 @@
+// The requests that several senders share: the scope of a synchronising
+// request, the create endpoints and their reply, registration, and the picture
+// downloads. A create marks the local row with the service's id when it is saved.
+import Constants from 'expo-constants';
+
+import { getDeviceInfo } from '../platform/deviceInfo';
+import {
+  AccountBalance,
+  getKeyValueStore,
+  StorageKey,
+  Tasks,
+  Users,
+  type AccountBalanceRow,
+  type KeyValueStore,
+  type RecordInput,
+  type TaskRow,
+  type TaskScheduleRow,
+  type UserRow,
+} from '../store';
+import { isSuccess, postForm, statusIs, downloadBase64, type FormFields, type FormValue } from './WebServiceClient';
+import { SERVICE_APP_NAME, ServicePaths, type ServiceSaveReply, type ServiceUserRecord } from './wire';
+
+type TaskInput = RecordInput<TaskRow>;
+type UserInput = RecordInput<UserRow>;
+
+// ---- who is signed in, and the scope rule ----
+
+export interface SignedInUser {
+  /** The signed-in user's record; empty when nobody is signed in. */
+  user_data: Partial<ServiceUserRecord>;
+  /** 1 for a primary user; anything else a dependent. */
+  is_parent: number;
+}
+
+export function parseUserData(text: string | null): Partial<ServiceUserRecord> {
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<ServiceUserRecord>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** `is_parent` as an integer; absent or unreadable counts as 0 (a dependent). */
+export function parseIsParent(text: string | null): number {
+  const n = text === null ? NaN : parseInt(text, 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export async function readSignedInUser(store: KeyValueStore = getKeyValueStore()): Promise<SignedInUser> {
+  const [userData, isParent] = await store.multiGet([StorageKey.user_data, StorageKey.is_parent]);
+  return { user_data: parseUserData(userData), is_parent: parseIsParent(isParent) };
+}
+
+const idText = (value: unknown) => (value === undefined || value === null || value === '' ? '0' : String(value));
+
+/** `parent_id`, `child_id` and `user_id` of a synchronising request. */
+export function scopeOf(user: SignedInUser): { parent_id: string; child_id: string; user_id: string } {
+  const own = idText(user.user_data.id);
+  return user.is_parent === 1
+    ? { parent_id: own, child_id: '0', user_id: own }
+    : { parent_id: idText(user.user_data.parent_id), child_id: own, user_id: own };
+}
+
+export function getDeviceId(): Promise<string> {
+  return getDeviceInfo().getUniqueId();
+}
+
+// ---- the reply of the create endpoints ----
+
+export type SaveOutcome =
+  | { status: 'saved'; id: number; sync_timestamp: string; reply: Record<string, unknown> }
+  /** The service answered with another status. */
+  | { status: 'refused'; reply: Record<string, unknown> }
+  /** The request failed or the reply was not a JSON object. */
+  | { status: 'failed'; error: unknown }
+  /** The row is being sent by another sender; nothing was posted. */
+  | { status: 'busy' };
+
+function savedOf(reply: Record<string, unknown>, accepted: (reply: unknown) => boolean): SaveOutcome {
+  const saved = reply as Partial<ServiceSaveReply>;
+  const id = Number(saved.id);
+  if (!accepted(reply) || !Number.isFinite(id) || id <= 0) return { status: 'refused', reply };
+  return { status: 'saved', id, sync_timestamp: String(saved.sync_timestamp ?? ''), reply };
+}
+
+// A row whose create is on its way is not sent a second time: the screen's own
+// send and the synchronisation push may both find it unsent.
+const sending = new Set<string>();
+
+export type SentTable = 'users' | 'tasks' | 'rewards';
+
+const keyOf = (table: SentTable, localId: number) => `${table}:${localId}`;
+
+/** Claims the row for one send; false when another send holds it. */
+export function claimSend(table: SentTable, localId: number): boolean {
+  const key = keyOf(table, localId);
+  if (sending.has(key)) return false;
+  sending.add(key);
+  return true;
+}
+
+export function releaseSend(table: SentTable, localId: number): void {
+  sending.delete(keyOf(table, localId));
+}
+
+export function isBeingSent(table: SentTable, localId: number): boolean {
+  return sending.has(keyOf(table, localId));
+}
+
+/**
+ * Posts one create and, when the service saved it, marks the row that was sent
+ * (`is_sync` 1, the service's id and stamp), all while the row is claimed.
+ */
+async function sendCreate<R extends { id: number }>(
+  table: SentTable,
+  row: R,
+  post: () => Promise<Record<string, unknown>>,
+  mark: (row: R, id: number, stamp: string) => Promise<unknown>,
+  accepted: (reply: unknown) => boolean = isSuccess,
+  alreadyClaimed = false,
+): Promise<SaveOutcome> {
+  if (!alreadyClaimed && !claimSend(table, row.id)) return { status: 'busy' };
+  try {
+    let reply: Record<string, unknown>;
+    try {
+      reply = await post();
+    } catch (error) {
+      console.log(`Sending ${table} row ${row.id} failed`, error instanceof Error ? error.message : error);
+      return { status: 'failed', error };
+    }
+    const outcome = savedOf(reply, accepted);
+    if (outcome.status === 'saved') await mark(row, outcome.id, outcome.sync_timestamp);
+    return outcome;
+  } finally {
+    releaseSend(table, row.id);
+  }
+}
+
+const synced = (id: number, stamp: string) => ({ is_sync: 1, server_id: id, sync_timestamp: stamp });
+
+// ---- save_task, save_account_balance, save_schedule ----
+
+export type TaskSenderField = readonly ['task_type' | 'event_id', FormValue];
+
+/** The fields of `save_task`; `extra` is the task editor's `task_type` or the event screen's `event_id`. */
+export function saveTaskFields(parentId: FormValue, task: Partial<TaskRow>, extra?: TaskSenderField): FormFields {
+  return [
+    ['parent_id', parentId],
+    ['name', task.name],
+    ['value', task.value],
+    ['quantity', task.quantity],
+    ['start_date', task.start_date],
+    ['start_time', task.start_time],
+    ['at', task.at],
+    ['stop', task.stop],
+    ['schedule_repeat', task.repeat],
+    ['image_filename', task.image_filename],
+    ['image_blob', task.image_blob],
+    ['notes', task.notes],
+    ...(extra ? [extra] : []),
+    ['date_created', task.date_created],
+    ['date_modified', task.date_modified],
+  ];
+}
+
+export interface SendOptions {
+  /** The caller has claimed the row already (see `claimSend`). */
+  claimed?: boolean;
+}
+
+/** Creates the task on the service; on status "1" the local row gets the service's id. */
+export function sendTaskCreate(
+  parentId: FormValue,
+  task: TaskRow,
+  extra?: TaskSenderField,
+  options: SendOptions = {},
+): Promise<SaveOutcome> {
+  const tasks = new Tasks();
+  return sendCreate(
+    'tasks',
+    task,
+    () => postForm(ServicePaths.save_task, saveTaskFields(parentId, task, extra)),
+    (row, id, stamp) => tasks.update(row.id, { ...row, ...synced(id, stamp) }),
+    isSuccess,
+    options.claimed,
+  );
+}
+
+export function saveAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
+  return [
+    ['parent_id', parentId],
+    ['child_id', entry.child_id],
+    ['amount', entry.amount],
+    ['date', entry.date],
+    ['date_created', entry.date_created],
+    ['date_modified', entry.date_modified],
+  ];
+}
+
+/** Creates the reward entry on the service; on status "1" the local row gets the service's id. */
+export function sendAccountBalanceCreate(
+  parentId: FormValue,
+  entry: AccountBalanceRow,
+  options: SendOptions = {},
+): Promise<SaveOutcome> {
+  const balances = new AccountBalance();
+  return sendCreate(
+    'rewards',
+    entry,
+    () => postForm(ServicePaths.save_account_balance, saveAccountBalanceFields(parentId, entry)),
+    (row, id, stamp) => balances.update(row.id, { ...row, ...synced(id, stamp) }),
+    isSuccess,
+    options.claimed,
+  );
+}
+
+export function saveScheduleFields(row: Partial<TaskScheduleRow>): FormFields {
+  return [
+    ['task_id', row.task_id],
+    ['child_id', row.child_id],
+    ['schedule_datetime', row.schedule_datetime],
+    ['finished_datetime', row.finished_datetime],
+    ['start_datetime', row.start_datetime],
+    ['status', row.status],
+    ['value', row.value],
+    ['quantity', row.quantity],
+    ['date_created', row.date_created],
+    ['date_modified', row.date_modified],
+  ];
+}
+
+/** Posts one schedule occurrence. The reply is parsed and not read: a later pull brings the service's row. */
+export async function saveSchedule(row: Partial<TaskScheduleRow>): Promise<void> {
+  try {
+    await postForm(ServicePaths.save_schedule, saveScheduleFields(row));
+  } catch (error) {
+    console.log('save_schedule failed', error instanceof Error ? error.message : error);
+  }
+}
+
+// ---- registration ----
+
+export interface RegistrationValues {
+  parent_id: FormValue;
+  username: FormValue;
+  name: FormValue;
+  email: FormValue;
+  password: string;
+  confirm_password: string;
+  contact: FormValue;
+  is_parent: '0' | '1';
+  use_phone_as_pw: FormValue;
+  notify_primary: FormValue;
+  notify_dependent: FormValue;
+  /** The Google path only: sent last. */
+  id_token?: string;
+}
+
+export function registrationFields(v: RegistrationValues): FormFields {
+  return [
+    ['parent_id', v.parent_id],
+    ['username', v.username],
+    ['name', v.name],
+    ['email', v.email],
+    ['password', v.password],
+    ['confirm_password', v.confirm_password],
+    ['contact', v.contact],
+    ['is_parent', v.is_parent],
+    ['regapp', SERVICE_APP_NAME],
+    ['use_phone_as_pw', v.use_phone_as_pw],
+    ['notify_primary', v.notify_primary],
+    ['notify_dependent', v.notify_dependent],
+    ...(v.id_token !== undefined ? [['id_token', v.id_token] as const] : []),
+  ];
+}
+
+/** Posts `wsregistration`; resolves its `ServiceRegistrationReply` as received. */
+export function postRegistration(values: RegistrationValues): Promise<Record<string, unknown>> {
+  return postForm(ServicePaths.wsregistration, registrationFields(values));
+}
+
+const DEFAULT_DEPENDENT_PASSWORD = '8067';
+
+/** The password of dependents that the synchronisation registers: app config, else "8067". */
+export function getDependentDefaultPassword(): string {
+  const fromEnv = process.env.EXPO_PUBLIC_DEPENDENT_DEFAULT_PASSWORD;
+  if (fromEnv) return fromEnv;
+  const fromConfig = (Constants.expoConfig?.extra as { DEPENDENT_DEFAULT_PASSWORD?: unknown } | undefined)
+    ?.DEPENDENT_DEFAULT_PASSWORD;
+  return typeof fromConfig === 'string' && fromConfig ? fromConfig : DEFAULT_DEPENDENT_PASSWORD;
+}
+
+/** Registers a dependent made on this phone; "1" and "2" both mark the row with the returned id. */
+export function sendUserRegistration(user: UserRow, options: SendOptions = {}): Promise<SaveOutcome> {
+  const users = new Users();
+  const password = getDependentDefaultPassword();
+  return sendCreate(
+    'users',
+    user,
+    () =>
+      postRegistration({
+        parent_id: user.parent_id,
+        username: user.username,
+        name: user.name,
+        email: user.email,
+        password,
+        confirm_password: password,
+        contact: user.contact,
+        is_parent: '0',
+        use_phone_as_pw: user.use_phone_as_pw,
+        notify_primary: user.notify_primary,
+        notify_dependent: user.notify_dependent,
+      }),
+    (row, id, stamp) => users.update(row.id, { ...row, ...synced(id, stamp) }),
+    (reply) => statusIs(reply, 1) || statusIs(reply, 2),
+    options.claimed,
+  );
+}
+
+// ---- pictures ----
+
+/** A picture counts as present when its text is not empty, not missing and not "null". */
+export function hasPicture(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== 'null';
+}
+
+function picturePath(folder: string, serverId: number, fileName: string): string {
+  // The file name is one path segment, whatever it holds.
+  return `${folder}${encodeURIComponent(String(serverId))}/${encodeURIComponent(fileName)}`;
+}
+
+/** Downloads a picture; null when there is none (another status, an empty body or a failure). */
+export async function downloadPicture(kind: 'users' | 'tasks', serverId: number, fileName: string): Promise<string | null> {
+  const folder = kind === 'users' ? ServicePaths.user_images : ServicePaths.task_images;
+  try {
+    return await downloadBase64(picturePath(folder, serverId, fileName));
+  } catch (error) {
+    console.log('Picture download failed', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/** `_getUserImageFromServer`: the merged record is written again with its picture. */
+export async function getUserImageFromServer(serverId: number, record: UserInput): Promise<void> {
+  const fileName = record.image_filename;
+  if (typeof fileName !== 'string' || fileName === '') return;
+  const picture = await downloadPicture('users', serverId, fileName);
+  if (picture) await new Users().updateByServerId(serverId, { ...record, image_blob: picture });
+}
+
+/** `_getTaskImageFromServer`: the merged record is written again with its picture. */
+export async function getTaskImageFromServer(serverId: number, record: TaskInput): Promise<void> {
+  const fileName = record.image_filename;
+  if (typeof fileName !== 'string' || fileName === '') return;
+  const picture = await downloadPicture('tasks', serverId, fileName);
+  if (picture) await new Tasks().updateByServerId(serverId, { ...record, image_blob: picture });
+}
