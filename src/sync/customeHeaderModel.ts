@@ -140,7 +140,6 @@ export class CustomeHeaderModel {
       offBack();
       clearTimeout(first);
       if (this.backPressTimer !== undefined) clearTimeout(this.backPressTimer);
-      this.listeners.clear();
     };
   }
 

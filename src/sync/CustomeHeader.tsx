@@ -1,0 +1,135 @@
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { ActivityIndicator, List, Modal, Portal, Searchbar } from 'react-native-paper';
+
+import { CustomeHeaderModel, type CustomeHeaderProps, type SelectorEntry } from './customeHeaderModel';
+import { PubOperations } from './PubOperations';
+import { SyncData } from './SyncData';
+
+export type { CustomeHeaderProps, HeaderCallback } from './customeHeaderModel';
+
+const WHITE = '#ffffff';
+
+/** The bar at the top of the main screens; see customeHeaderModel for what it does. */
+export default function CustomeHeader(props: CustomeHeaderProps) {
+  // Props are read once, when the header is made (showPopup excepted).
+  const [model] = useState(() => new CustomeHeaderModel(props, new SyncData(), new PubOperations()));
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+
+  useEffect(() => model.mount(), [model]);
+  useEffect(() => model.setShowPopup(props.showPopup), [model, props.showPopup]);
+
+  const primary = state.kind === 1;
+  let right: React.ReactNode;
+  if (props.add_icon_button_only) {
+    right = (
+      <Pressable onPress={() => model.addUser()} hitSlop={10} testID="header-plus" accessibilityLabel="Add user">
+        <FontAwesome5 name="plus" size={20} color={WHITE} />
+      </Pressable>
+    );
+  } else if (primary) {
+    right = (
+      <>
+        {props.hideIconNavigator ? null : (
+          <Pressable
+            onPress={() => void model.nextUser()}
+            hitSlop={10}
+            style={styles.arrow}
+            testID="header-next"
+            accessibilityLabel="Next user"
+          >
+            <FontAwesome5 name="arrow-circle-right" size={22} color={WHITE} />
+          </Pressable>
+        )}
+        <Pressable onPress={() => model.openSelector()} style={styles.selector} testID="header-selector">
+          <Text style={styles.label} numberOfLines={1} testID="header-label">
+            {state.label}
+          </Text>
+          <FontAwesome5 name="caret-down" size={16} color={WHITE} />
+        </Pressable>
+      </>
+    );
+  } else {
+    right = (
+      <Text style={styles.label} numberOfLines={1} testID="header-label">
+        {state.label}
+      </Text>
+    );
+  }
+
+  return (
+    <View style={styles.bar} testID="custome-header">
+      <Pressable onPress={() => model.toggleDrawer()} style={styles.left} testID="header-drawer" accessibilityLabel="Menu">
+        <FontAwesome5 name="bars" size={22} color={WHITE} />
+        <Text style={styles.title}>PLV</Text>
+      </Pressable>
+      {state.syncing ? <ActivityIndicator size="small" color={WHITE} testID="header-spinner" /> : null}
+      <View style={styles.right}>{right}</View>
+      <UserSelector
+        visible={state.selectorOpen}
+        entries={state.entries}
+        onClose={() => model.closeSelector()}
+        onPick={(entry) => void model.pick(entry.key)}
+      />
+    </View>
+  );
+}
+
+interface SelectorProps {
+  visible: boolean;
+  entries: SelectorEntry[];
+  onClose: () => void;
+  onPick: (entry: SelectorEntry) => void;
+}
+
+function UserSelector({ visible, entries, onClose, onPick }: SelectorProps) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => {
+    const needle = search.trim().toLowerCase();
+    return needle ? entries.filter((e) => e.label.toLowerCase().includes(needle)) : entries;
+  }, [entries, search]);
+
+  // Each opening starts with an empty search.
+  const close = () => {
+    setSearch('');
+    onClose();
+  };
+  const pick = (entry: SelectorEntry) => {
+    setSearch('');
+    onPick(entry);
+  };
+
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.sheet}>
+        <Searchbar placeholder="Search" value={search} onChangeText={setSearch} testID="header-search" />
+        <FlatList
+          data={shown}
+          keyExtractor={(e) => String(e.key)}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <List.Item title={item.label} onPress={() => pick(item)} testID={`header-entry-${item.key}`} />
+          )}
+        />
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    backgroundColor: '#003380',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  left: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
+  title: { color: WHITE, fontSize: 20, fontWeight: 'bold', marginLeft: 12 },
+  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  arrow: { marginRight: 14 },
+  selector: { flexDirection: 'row', alignItems: 'center', maxWidth: 200 },
+  label: { color: WHITE, fontSize: 16, marginRight: 6 },
+  sheet: { backgroundColor: WHITE, margin: 24, padding: 12, borderRadius: 8, maxHeight: '80%' },
+});
