@@ -11,11 +11,11 @@ import { deleteLocalDatabase } from '../../store/testing/nodeStore';
 import CustomeHeader, { type CustomeHeaderProps } from '../CustomeHeader';
 
 // The header's own pull, held open or settled by the test.
-const pulls: ((ok: boolean) => void)[] = [];
+const mockPulls: ((ok: boolean) => void)[] = [];
 jest.mock('../SyncData', () => ({
   SyncData: class {
     _syncFromServer() {
-      return new Promise<boolean>((resolve) => pulls.push(resolve));
+      return new Promise<boolean>((resolve) => mockPulls.push(resolve));
     }
   },
 }));
@@ -53,7 +53,7 @@ beforeEach(async () => {
   await deleteLocalDatabase();
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  pulls.length = 0;
+  mockPulls.length = 0;
   restore = [backgroundTimerService.set(timer), speechService.set(new RecordingSpeech())];
   for (const [name, serverId] of [
     ['Ann', 201],
@@ -97,7 +97,7 @@ test('the spinner shows while the header\'s own pull runs', async () => {
   signIn(100, true);
   await show({});
   expect(screen.getByTestId('header-spinner')).toBeTruthy();
-  await act(async () => pulls.forEach((resolve) => resolve(true)));
+  await act(async () => mockPulls.forEach((resolve) => resolve(true)));
   expect(screen.queryByTestId('header-spinner')).toBeNull();
 });
 
