@@ -9,10 +9,10 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { ROUTE_NAMES, type StackParamList } from '../lib/routes';
+import { ROUTE_NAMES, type RouteName, type StackParamList } from '../lib/routes';
 import SideMenu from '../screens/settings/SideMenu';
 import DrawerEdgeSwipe from './DrawerEdgeSwipe';
-import { SCREENS } from './screens';
+import { SCREENS, type AnyScreen } from './screens';
 
 const Stack = createStackNavigator<StackParamList>();
 const Drawer = createDrawerNavigator();
@@ -23,14 +23,16 @@ const DRAWER_LOCKED = new Set<string>(['LoginAsParentScreen']);
 export const STACK_SCREEN_OPTIONS = { headerShown: false } as const;
 const EDGE_WIDTH = 130;
 
-export function AllStacks({ navigation, route }: DrawerScreenProps<ParamListBase>) {
+export type ScreenMap = Record<RouteName, AnyScreen>;
+
+function AllStacks({ navigation, route, screens }: DrawerScreenProps<ParamListBase> & { screens: ScreenMap }) {
   const openDrawer = React.useCallback(() => navigation.dispatch(DrawerActions.openDrawer()), [navigation]);
   return (
     <>
       <DrawerEdgeSwipe edgeWidth={EDGE_WIDTH} enabled={!drawerLocked(route)} onOpen={openDrawer} />
       <Stack.Navigator initialRouteName="InitialScreen" screenOptions={STACK_SCREEN_OPTIONS}>
         {ROUTE_NAMES.map((name) => (
-          <Stack.Screen key={name} name={name} component={SCREENS[name]} options={STACK_SCREEN_OPTIONS} />
+          <Stack.Screen key={name} name={name} component={screens[name]} options={STACK_SCREEN_OPTIONS} />
         ))}
       </Stack.Navigator>
     </>
@@ -41,7 +43,8 @@ export function drawerLocked(route: RouteProp<ParamListBase>): boolean {
   return DRAWER_LOCKED.has(getFocusedRouteNameFromRoute(route) ?? 'InitialScreen');
 }
 
-export default function AppNavigator() {
+/** `screens` is for tests that drive the navigator over stand-in screens. */
+export default function AppNavigator({ screens = SCREENS }: { screens?: ScreenMap }) {
   // Measured once at start, as the drawer's width is meant to be.
   const width = Dimensions.get('window').width - 90;
   return (
@@ -57,11 +60,9 @@ export default function AppNavigator() {
         drawerStyle: { width },
       }}
     >
-      <Drawer.Screen
-        name="AllStacks"
-        component={AllStacks}
-        options={({ route }) => ({ swipeEnabled: !drawerLocked(route) })}
-      />
+      <Drawer.Screen name="AllStacks" options={({ route }) => ({ swipeEnabled: !drawerLocked(route) })}>
+        {(props) => <AllStacks {...props} screens={screens} />}
+      </Drawer.Screen>
     </Drawer.Navigator>
   );
 }

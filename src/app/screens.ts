@@ -9,7 +9,7 @@ import RegisterScreen from '../screens/accounts/RegisterScreen';
 import SelectionScreen from '../screens/accounts/SelectionScreen';
 import { placeholderFor } from './placeholders';
 
-type AnyScreen = React.ComponentType<any>;
+export type AnyScreen = React.ComponentType<any>;
 
 const built: Partial<Record<RouteName, AnyScreen>> = {
   InitialScreen,

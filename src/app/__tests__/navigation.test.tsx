@@ -1,11 +1,22 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
 
 import { getParam, open, push, replace, goBack, routeParam, type AppNavigation } from '../../lib/navigation';
 import { ROUTE_NAMES, type StackParamList } from '../../lib/routes';
-import AppNavigator from '../AppNavigator';
+import AppNavigator, { type ScreenMap } from '../AppNavigator';
+import { placeholderFor } from '../placeholders';
+
+// Stand-ins for every route, so the moves are tested apart from what the screens do;
+// the first one hands over to the account choice, as start-up does when signed out.
+function FirstScreen({ navigation }: StackScreenProps<StackParamList, 'InitialScreen'>) {
+  React.useEffect(() => replace(navigation, 'SelectionScreen'), [navigation]);
+  return null;
+}
+const standIns = Object.fromEntries(ROUTE_NAMES.map((n) => [n, placeholderFor(n)])) as ScreenMap;
+standIns.InitialScreen = FirstScreen;
 
 const ref = createNavigationContainerRef<StackParamList>();
 // The container's ref dispatches to the focused navigator, as a screen's own object does.
@@ -21,11 +32,10 @@ async function renderApp() {
   await render(
     <PaperProvider>
       <NavigationContainer ref={ref}>
-        <AppNavigator />
+        <AppNavigator screens={standIns} />
       </NavigationContainer>
     </PaperProvider>,
   );
-  // InitialScreen hands over to the account choice on its first effect.
   await screen.findByTestId('placeholder-SelectionScreen');
 }
 
