@@ -66,6 +66,8 @@ const DEFAULT_START_TIME = '9:00 am';
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 const EXTENSION_DAYS = 7;
 const EXTENSION_WALK_LIMIT = 49;
+/** Bound parameters per delete stay well under SQLite's oldest limit (999). */
+const DAYS_PER_DELETE = 500;
 
 // One run at a time in this app. A second call while one runs ends at once.
 let runningPull: Promise<boolean> | undefined;
@@ -448,30 +450,43 @@ export class SyncData {
     await this._removeDeleteDataFromServer();
   }
 
-  /** Each task, user and day in the reply ends up holding exactly the service's rows. */
+  /**
+   * Each task, user and day in the reply ends up holding exactly the service's
+   * rows. The days of one task and user are cleared by one delete, before any
+   * insert: the same outcome as clearing each day at its first record, and one
+   * pass over the task's rows instead of one per day.
+   */
   private async mergeSchedules(records: ServiceScheduleRecord[]): Promise<void> {
     const taskRows = await this.tasks.getTasksByQuery<{ server_id: number }>(
       `SELECT server_id FROM ${T.TASKS} WHERE server_id > 0`,
     );
     const knownTasks = new Set(taskRows.map((row) => Number(row.server_id)));
-    const cleared = new Set<string>();
-    const statements: SqlStatement[] = [];
+    const days = new Map<string, { taskId: number; childId: number; days: Set<string> }>();
+    const inserts: SqlStatement[] = [];
     for (const record of records) {
       const taskId = Number(record.task_id);
       if (!knownTasks.has(taskId)) continue;
       const childId = Number(record.child_id);
-      const day = String(record.schedule_datetime ?? '').slice(0, 10);
-      const key = `${taskId}|${childId}|${day}`;
-      if (!cleared.has(key)) {
-        cleared.add(key);
-        statements.push({
-          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) = ?`,
-          params: [taskId, childId, day],
+      const key = `${taskId}|${childId}`;
+      let pair = days.get(key);
+      if (!pair) days.set(key, (pair = { taskId, childId, days: new Set() }));
+      pair.days.add(String(record.schedule_datetime ?? '').slice(0, 10));
+      inserts.push(this.task_schedule.createStatement(scheduleRowOf(record)));
+    }
+    const deletes: SqlStatement[] = [];
+    for (const pair of days.values()) {
+      const list = [...pair.days];
+      for (let i = 0; i < list.length; i += DAYS_PER_DELETE) {
+        const chunk = list.slice(i, i + DAYS_PER_DELETE);
+        // "+child_id" keeps SQLite on the task index: the user index holds a
+        // whole user's rows and turned each delete into a long scan.
+        deletes.push({
+          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')})`,
+          params: [pair.taskId, pair.childId, ...chunk],
         });
       }
-      statements.push(this.task_schedule.createStatement(scheduleRowOf(record)));
     }
-    if (statements.length > 0) await this.task_schedule.db.batch(statements);
+    if (inserts.length > 0) await this.task_schedule.db.batch([...deletes, ...inserts]);
   }
 
   /** Extends every task and user whose latest schedule is a day old or more. */
@@ -499,14 +514,15 @@ export class SyncData {
   /** Adds the next seven counted days of a task for one user, each row once, and posts each new row. */
   async _saveTaskSchedule(task: TaskRow, childId: number): Promise<void> {
     const instants = extensionInstants(task.at, task.start_time, today());
+    if (instants.length === 0) return;
     const day = formatDate();
-    for (const instant of instants) {
-      const exists = await this.task_schedule.isTaskScheduleExist(
-        `SELECT id FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND child_id = ? AND substr(schedule_datetime, 1, ?) = ?`,
-        [task.server_id, childId, instant.length, instant],
-      );
-      if (exists) continue;
-      const row = {
+    const taken = await this.task_schedule.getTaskScheduleByQuery<{ schedule_datetime: string }>(
+      `SELECT schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND +child_id = ? AND substr(schedule_datetime, 1, 10) >= ?`,
+      [task.server_id, childId, instants[0].slice(0, 10)],
+    );
+    const rowsToAdd = instants
+      .filter((instant) => !taken.some((row) => String(row.schedule_datetime).startsWith(instant)))
+      .map((instant) => ({
         task_id: task.server_id,
         child_id: childId,
         schedule_datetime: instant,
@@ -520,10 +536,10 @@ export class SyncData {
         server_id: 0,
         is_sync: 1,
         sync_timestamp: '',
-      };
-      await this.task_schedule.create(row);
-      this.inBackground(saveSchedule(row), 'save_schedule');
-    }
+      }));
+    if (rowsToAdd.length === 0) return;
+    await this.task_schedule.db.batch(rowsToAdd.map((row) => this.task_schedule.createStatement(row)));
+    for (const row of rowsToAdd) this.inBackground(saveSchedule(row), 'save_schedule');
   }
 
   // ---- the sending half ----
