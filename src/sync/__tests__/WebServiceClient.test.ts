@@ -59,6 +59,13 @@ beforeAll(async () => {
   setWebUrl(base + '/');
 });
 
+// Every request writes a log line; keep the run's output readable.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
+
 afterAll(async () => {
   setWebUrl(undefined);
   server.closeAllConnections();
@@ -147,8 +154,8 @@ describe('form posts and GETs', () => {
   });
 
   test('the log names the path and the fields, never a value', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
+    const log = quiet;
+    {
       await postForm('/echo', [
         ['email', 'pat@example.org'],
         ['password', 's3cret-pw'],
@@ -159,8 +166,6 @@ describe('form posts and GETs', () => {
       expect(written).toContain('password');
       expect(written).not.toContain('s3cret-pw');
       expect(written).not.toContain('pat@example.org');
-    } finally {
-      log.mockRestore();
     }
   });
 
