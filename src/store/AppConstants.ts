@@ -1,16 +1,8 @@
 // Table names and the web service's base address.
-
-function webUrl(): string {
-  const fromEnv = process.env.EXPO_PUBLIC_WEB_URL;
-  if (fromEnv) return fromEnv.endsWith('/') ? fromEnv : `${fromEnv}/`;
-  // The web build is served by the local service itself: same origin.
-  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  if (origin && origin !== 'null') return `${origin}/`;
-  return 'http://127.0.0.1:8080/';
-}
+import { configuredWebUrl } from '../lib/webUrl';
 
 export const AppConstants = {
-  WEB_URL: webUrl(),
+  WEB_URL: configuredWebUrl(),
   DB_VERSION: 'tblDatabaseVersion',
   USERS: 'tblUsers',
   TASKS: 'tbltasks',

@@ -1,9 +1,9 @@
 // The one place where requests to the web service are formed and replies read.
 // Every reply the app reads is a JSON object; anything else is a failed request.
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import { base64ToBytes, bytesToBase64 } from '../lib/base64';
+import { withoutTrailingSlash } from '../lib/webUrl';
+import { AppConstants } from '../store/AppConstants';
 
 export type FormValue = string | number | boolean | null | undefined;
 export type FormFields = readonly (readonly [string, FormValue])[];
@@ -40,7 +40,6 @@ export interface MultipartOptions {
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Pictures and backup files may be large. */
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
-const FALLBACK_WEB_URL = 'http://127.0.0.1:8080';
 
 const NO_CACHE_HEADERS: Record<string, string> = {
   'Cache-Control': 'no-cache, no-store, must-revalidate',
@@ -50,22 +49,10 @@ const NO_CACHE_HEADERS: Record<string, string> = {
 
 let webUrlOverride: string | undefined;
 
-const withoutTrailingSlash = (url: string) => url.trim().replace(/\/+$/, '');
 
 /** The service's base address, without a trailing "/". */
 export function getWebUrl(): string {
-  if (webUrlOverride) return webUrlOverride;
-  // Read literally so that Expo inlines it into the bundle.
-  const fromEnv = process.env.EXPO_PUBLIC_WEB_URL;
-  if (fromEnv) return withoutTrailingSlash(fromEnv);
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    // The web build is served by the service itself.
-    const origin = window.location?.origin;
-    if (origin && origin !== 'null') return withoutTrailingSlash(origin);
-  }
-  const fromConfig = (Constants.expoConfig?.extra as { WEB_URL?: unknown } | undefined)?.WEB_URL;
-  if (typeof fromConfig === 'string' && fromConfig) return withoutTrailingSlash(fromConfig);
-  return FALLBACK_WEB_URL;
+  return webUrlOverride ?? AppConstants.WEB_URL;
 }
 
 /** Points the client at another service (tests); undefined goes back to the setting. */
