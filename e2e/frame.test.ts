@@ -43,20 +43,18 @@ after(async () => {
   await served?.close();
 });
 
-test('the app opens on the account choice and the drawer opens by toggle and by swipe', async () => {
+test('the app opens on the account choice and the drawer opens by swipe', async () => {
   const { context, page } = await newPhone(browser);
   await page.goto(served.url);
-  const placeholder = page.getByTestId('placeholder-SelectionScreen');
-  await placeholder.waitFor();
-  assert.match(await placeholder.innerText(), /not built yet/);
+  await page.getByText('Login as..').waitFor();
 
   const menu = page.getByTestId('placeholder-SideMenu');
-  await page.getByTestId('toggle-drawer').click();
+  await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });
   await settledX(page, menu, (x) => x >= -1);
   await page.screenshot({ path: artifact('frame-drawer-open.png') });
   assert.equal((await menu.boundingBox())?.width, 412 - 90);
 
-  // Close, then open by dragging from near the left edge.
+  // Closed by a tap beside it, and open again by the edge swipe.
   await page.mouse.click(400, 400);
   await settledX(page, menu, (x) => x < -300);
   await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });

@@ -1,12 +1,13 @@
-// Shared set-up of the browser journeys: the web build served on a free loopback
-// port, and the system's Chromium driven by playwright-core.
+// Shared set-up of the browser journeys: the web build served by the local web
+// service on a free loopback port, and the system's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
 
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -40,36 +41,26 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
 export interface Served {
   url: string;
   close(): Promise<void>;
 }
 
-/** Serves the web build in dist/ on a free port. */
+/**
+ * The local web service on a free loopback port, with its own temporary data,
+ * serving the web build in dist/: the app and its API share one origin.
+ */
 export async function serveWebBuild(): Promise<Served> {
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build:web');
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const dataRoot = mkdtempSync(join(tmpdir(), 'plv-e2e-'));
+  const server = await startServer({ port: 0, dataDir: join(dataRoot, 'data'), webDir: dist });
   return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url: `${server.url}/`,
+    close: async () => {
+      await server.close();
+      rmSync(dataRoot, { recursive: true, force: true });
+    },
   };
 }
 

@@ -118,7 +118,7 @@ export const accountStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: ACCOUNT_BLUE },
-  star: { position: 'absolute', top: '18%', right: '20%' },
+  star: { position: 'absolute', top: '14%', right: '16%' },
   header: { alignItems: 'center', marginBottom: 18 },
   title: { fontSize: 32, fontWeight: 'bold', color: ACCOUNT_BLUE, marginTop: 10 },
   line: { fontSize: 18, color: '#333', marginTop: 6 },

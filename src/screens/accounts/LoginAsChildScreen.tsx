@@ -13,7 +13,12 @@ import { useSignIn } from './useSignIn';
 export default function LoginAsChildScreen({ navigation }: StackScreenProps<StackParamList, 'LoginAsChildScreen'>) {
   const s = useSignIn('child', navigation);
   return (
-    <ScrollView style={accountStyles.page} contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={accountStyles.page}
+      contentContainerStyle={accountStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="screen-LoginAsChildScreen"
+    >
       <AccountHeader line="Login as Dependents-Others" />
       {s.mode === 'saved' ? (
         <SavedLoginsView

@@ -30,7 +30,12 @@ export default function LoginAsParentScreen({ navigation, onResendVerification }
   };
 
   return (
-    <ScrollView style={accountStyles.page} contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={accountStyles.page}
+      contentContainerStyle={accountStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="screen-LoginAsParentScreen"
+    >
       <AccountHeader line="Login as Primary User" />
       {s.mode === 'saved' ? (
         <SavedLoginsView

@@ -21,7 +21,12 @@ export default function RegisterScreen({ navigation }: StackScreenProps<StackPar
   };
 
   return (
-    <ScrollView style={accountStyles.page} contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={accountStyles.page}
+      contentContainerStyle={accountStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="screen-RegisterScreen"
+    >
       <AccountHeader line="Create Primary Account" />
       <Text style={styles.note}>* Required</Text>
       <Field label="Name" required value={form.name} onChangeText={(name) => set({ name })} testID="name" />

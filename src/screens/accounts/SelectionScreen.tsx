@@ -28,7 +28,7 @@ export default function SelectionScreen({ navigation }: StackScreenProps<StackPa
   });
 
   return (
-    <ScrollView style={accountStyles.page} contentContainerStyle={accountStyles.content}>
+    <ScrollView style={accountStyles.page} contentContainerStyle={accountStyles.content} testID="screen-SelectionScreen">
       <AccountHeader line="Login as.." />
       <Tile
         title="Primary User"
