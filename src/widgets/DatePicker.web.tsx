@@ -5,15 +5,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome5 } from '@expo/vector-icons';
 import dayjs from 'dayjs';
 
-import type { DatePickerProps } from './DatePicker';
+import { DATE_FORMAT, parseLocal } from '../lib/dates';
 
-const INPUT_FORMAT = 'YYYY-MM-DD';
+import type { DatePickerProps } from './DatePicker';
 
 export default function DatePicker({ visible, value, onChange, onClose }: DatePickerProps) {
   if (!visible) return null;
   return (
-    <Pressable style={styles.backdrop} onPress={onClose} testID="date-picker-backdrop">
-      <Pressable style={styles.panel} onPress={() => {}}>
+    <View style={styles.layer}>
+      {/* A tap beside the panel closes it; the panel is a sibling, so the input gets its own clicks. */}
+      <Pressable style={styles.backdrop} onPress={onClose} testID="date-picker-backdrop" />
+      <View style={styles.panel}>
         <Pressable onPress={onClose} style={styles.close} accessibilityLabel="Close" testID="date-picker-close">
           <FontAwesome5 name="times" size={20} color="#333" />
         </Pressable>
@@ -22,21 +24,22 @@ export default function DatePicker({ visible, value, onChange, onClose }: DatePi
             type="date"
             data-testid="date-picker"
             aria-label="Date"
-            value={dayjs(value).format(INPUT_FORMAT)}
+            value={dayjs(value).format(DATE_FORMAT)}
             style={{ fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' }}
             onChange={(event) => {
-              const day = dayjs(event.currentTarget.value, INPUT_FORMAT, true);
-              if (day.isValid()) onChange(day.toDate());
+              // The input's value is always "YYYY-MM-DD", or '' while a day is half typed.
+              const day = parseLocal(event.currentTarget.value, DATE_FORMAT);
+              if (day) onChange(day.toDate());
             }}
           />
         </View>
-      </Pressable>
-    </Pressable>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
+  layer: {
     position: 'fixed' as 'absolute',
     top: 0,
     left: 0,
@@ -45,6 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 900,
   },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   panel: {
     width: 350,
     marginTop: 100,

@@ -23,7 +23,7 @@ export default function LoginAsChildScreen({ navigation }: StackScreenProps<Stac
       {s.mode === 'saved' ? (
         <SavedLoginsView
           saved={s.saved}
-          onSignIn={s.useSavedLogin}
+          onSignIn={s.signInSaved}
           onDelete={s.removeSavedLogin}
           onAnotherAccount={s.logIntoAnotherAccount}
         />

@@ -40,7 +40,7 @@ export default function LoginAsParentScreen({ navigation, onResendVerification }
       {s.mode === 'saved' ? (
         <SavedLoginsView
           saved={s.saved}
-          onSignIn={s.useSavedLogin}
+          onSignIn={s.signInSaved}
           onDelete={s.removeSavedLogin}
           onAnotherAccount={s.logIntoAnotherAccount}
         />

@@ -55,7 +55,7 @@ export function useSignIn(kind: AccountKind, navigation: AppNavigation) {
     login(kind, email, password).catch((error: unknown) => console.log('Login failed:', error));
   };
 
-  const useSavedLogin = (entry: SavedLogin) => {
+  const signInSaved = (entry: SavedLogin) => {
     signInWithSavedLogin(entry.row).catch((error: unknown) => console.log('Saved login failed:', error));
   };
 
@@ -73,7 +73,7 @@ export function useSignIn(kind: AccountKind, navigation: AppNavigation) {
     password,
     setPassword,
     _login,
-    useSavedLogin,
+    signInSaved,
     removeSavedLogin,
     logIntoAnotherAccount: () => setMode('form'),
   };
