@@ -23,6 +23,19 @@ function toValue(value: unknown): unknown {
 
 const CACHED_STATEMENTS = 200;
 
+/**
+ * better-sqlite3 is a native addon, loaded once per process: under jest its errors
+ * come from the first test file's realm and fail `instanceof Error` in the others.
+ * Rethrow them as this realm's errors, keeping the message and SQLite's code.
+ */
+function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const local = new Error(typeof message === 'string' ? message : String(error), { cause: error });
+  if (typeof code === 'string') Object.assign(local, { code });
+  return local;
+}
+
 class NodeSqlConnection implements SqlConnection {
   private db: Database.Database;
   // Prepared statements by SQL text: callers repeat the same few statements.
@@ -33,6 +46,14 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   async execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
+    try {
+      return this.run(sql, params);
+    } catch (error) {
+      throw localError(error);
+    }
+  }
+
+  private run(sql: string, params?: readonly SqlParam[]): ResultSet {
     const values = toSqlParams(params);
     const statement = this.prepare(sql);
     if (statement.reader) {
@@ -64,7 +85,7 @@ class NodeSqlConnection implements SqlConnection {
       return value;
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
+      throw localError(error);
     }
   }
 
@@ -78,11 +99,15 @@ class NodeSqlConnection implements SqlConnection {
 
   async importBytes(bytes: Uint8Array) {
     // Check the bytes are a database before the file is given up.
-    const check = new Database(Buffer.from(bytes));
     try {
-      check.prepare('SELECT count(*) FROM sqlite_master').get();
-    } finally {
-      check.close();
+      const check = new Database(Buffer.from(bytes));
+      try {
+        check.prepare('SELECT count(*) FROM sqlite_master').get();
+      } finally {
+        check.close();
+      }
+    } catch (error) {
+      throw localError(error);
     }
     this.statements.clear();
     this.db.close();
