@@ -93,6 +93,28 @@ function scheduleFields(form: Form) {
   };
 }
 
+const INSERT_SCHEDULE = `INSERT INTO schedules (family_id, task_id, child_id, schedule_datetime, start_datetime,
+    finished_datetime, status, value, quantity, date_created, date_modified, sync_timestamp)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The values of INSERT_SCHEDULE, in its column order. */
+function scheduleValues(familyId: number, f: ReturnType<typeof scheduleFields>, stamp: string) {
+  return [
+    familyId,
+    f.task_id,
+    f.child_id,
+    f.schedule_datetime,
+    f.start_datetime,
+    f.finished_datetime,
+    f.status,
+    f.value,
+    f.quantity,
+    f.date_created,
+    f.date_modified,
+    stamp,
+  ];
+}
+
 /** The scope of a synchronising request: a primary (child 0) or one of its dependents. */
 function scope(ctx: ServiceContext, form: Form): { family: number; child: AccountRow | null } {
   const primary = requirePrimary(ctx.db, id(form, 'parent_id'));
@@ -204,27 +226,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // (two phones extending one schedule) answers with the row already there.
     const row = db.transaction(() => {
       const inserted = db
-        .prepare(
-          `INSERT INTO schedules (family_id, task_id, child_id, schedule_datetime, start_datetime, finished_datetime,
-             status, value, quantity, date_created, date_modified, sync_timestamp)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (task_id, child_id, schedule_datetime) DO NOTHING
-           RETURNING id, sync_timestamp`,
-        )
-        .get(
-          owner.family_id,
-          f.task_id,
-          f.child_id,
-          f.schedule_datetime,
-          f.start_datetime,
-          f.finished_datetime,
-          f.status,
-          f.value,
-          f.quantity,
-          f.date_created,
-          f.date_modified,
-          nextStamp(db),
-        ) as { id: number; sync_timestamp: string } | undefined;
+        .prepare(`${INSERT_SCHEDULE} ON CONFLICT (task_id, child_id, schedule_datetime) DO NOTHING RETURNING id, sync_timestamp`)
+        .get(...scheduleValues(owner.family_id, f, nextStamp(db))) as { id: number; sync_timestamp: string } | undefined;
       return (
         inserted ??
         (db
@@ -243,9 +246,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
       () =>
         db
           .prepare(
-            `INSERT INTO schedules (family_id, task_id, child_id, schedule_datetime, start_datetime, finished_datetime,
-               status, value, quantity, date_created, date_modified, sync_timestamp)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+            `${INSERT_SCHEDULE}
              ON CONFLICT (task_id, child_id, schedule_datetime) DO UPDATE SET
                start_datetime = excluded.start_datetime, finished_datetime = excluded.finished_datetime,
                status = excluded.status, value = excluded.value, quantity = excluded.quantity,
@@ -253,20 +254,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
                sync_timestamp = excluded.sync_timestamp
              RETURNING id, sync_timestamp`,
           )
-          .get(
-            owner.family_id,
-            f.task_id,
-            f.child_id,
-            f.schedule_datetime,
-            f.start_datetime,
-            f.finished_datetime,
-            f.status,
-            f.value,
-            f.quantity,
-            f.date_created,
-            f.date_modified,
-            nextStamp(db),
-          ) as { id: number; sync_timestamp: string },
+          .get(...scheduleValues(owner.family_id, f, nextStamp(db))) as { id: number; sync_timestamp: string },
     )();
     return { status: '1', id: row.id, sync_timestamp: row.sync_timestamp };
   });
