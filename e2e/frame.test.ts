@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { artifact, launchBrowser, newPhone, serveWebBuild, type Served } from './support';
+import { artifact, newPhone, withServedApp } from './support';
 
 /** Waits until the drawer's left edge satisfies `ok` (the slide animates). */
 async function settledX(page: Page, drawer: Locator, ok: (x: number) => boolean): Promise<void> {
@@ -30,22 +30,11 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-let browser: Browser;
-let served: Served;
-
-before(async () => {
-  served = await serveWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = withServedApp();
 
 test('the app opens on the account choice and the drawer opens by swipe', async () => {
-  const { context, page } = await newPhone(browser);
-  await page.goto(served.url);
+  const { context, page } = await newPhone(app.browser());
+  await page.goto(app.url());
   await page.getByText('Login as..').waitFor();
 
   const menu = page.getByTestId('placeholder-SideMenu');

@@ -1,25 +1,14 @@
 // The header bar on the host placeholders, its user selector, and the spoken
 // reminder of a schedule due in the current minute, in the web build.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, launchBrowser, newPhone, serveWebBuild, type Served } from './support';
+import { artifact, newPhone, withServedApp } from './support';
 
-let browser: Browser;
-let served: Served;
-
-before(async () => {
-  served = await serveWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = withServedApp();
 
 /** Records what the page asks the browser to say, and reports each utterance as started. */
 function recordSpeech(): void {
@@ -41,7 +30,7 @@ async function syncDone(page: Page): Promise<void> {
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken?: string[] }).__spoken ?? []);
 
 test('a primary user sees the header on the host placeholders and hears the reminder due this minute', async () => {
-  const base = served.url.replace(/\/$/, '');
+  const base = app.url().replace(/\/$/, '');
   const tag = `hdr${Date.now()}`;
   const family = await makeFamily(base, tag, 2);
 
@@ -57,11 +46,11 @@ test('a primary user sees the header on the host placeholders and hears the remi
   );
   assert.equal(due.body.status, '1');
 
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(app.browser());
   await context.clock.install({ time: start });
   await context.addInitScript(recordSpeech);
 
-  await page.goto(served.url);
+  await page.goto(app.url());
   await page.getByText('Primary User').click();
   const form = page.getByTestId('screen-LoginAsParentScreen');
   await form.getByLabel('Email/Username').fill(`${tag}@example.org`);

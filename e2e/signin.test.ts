@@ -1,25 +1,14 @@
 // Registration, password sign-in and saved logins in the web build, against the
 // local web service on the same origin.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { KEYS_REMOVED_AT_LOGOUT } from '../src/store/storageKeys';
-import { artifact, launchBrowser, newPhone, serveWebBuild, type Served } from './support';
+import { artifact, newPhone, withServedApp } from './support';
 
-let browser: Browser;
-let served: Served;
-
-before(async () => {
-  served = await serveWebBuild();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = withServedApp();
 
 /** Signs out the way a logout does: the sign-in keys go, the saved logins stay. Then starts again. */
 async function signOut(page: Page): Promise<void> {
@@ -33,11 +22,11 @@ async function toast(page: Page, message: string): Promise<void> {
 }
 
 test('register, land on the first dependent setup, sign in by password, then by the saved login', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(app.browser());
   const email = `pat.${Date.now()}@example.org`;
   const password = 'plv-e2e-pass';
 
-  await page.goto(served.url);
+  await page.goto(app.url());
   await page.getByTestId('initial-screen').waitFor();
   await page.screenshot({ path: artifact('signin-1-initial.png') });
   await page.getByText('Login as..').waitFor();

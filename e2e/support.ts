@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
@@ -60,6 +62,36 @@ export async function serveWebBuild(): Promise<Served> {
     close: async () => {
       await server.close();
       rmSync(dataRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * For a journey file: serves the web build and launches Chromium before its tests,
+ * closes both after them. The getters read what the `before` hook set up.
+ */
+export function withServedApp(): { browser(): Browser; url(): string } {
+  let browser: Browser | undefined;
+  let served: Served | undefined;
+
+  before(async () => {
+    served = await serveWebBuild();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  return {
+    browser: () => {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+    url: () => {
+      if (!served) throw new Error('the web build is not served yet');
+      return served.url;
     },
   };
 }
