@@ -8,41 +8,10 @@ import { join } from 'node:path';
 
 import { startServer } from '../server/app';
 import { ServicePaths } from '../src/sync/wire';
+import { CONCURRENCY, occurrenceFields, post, runConcurrently, SCHEDULES, seedFamily, TASKS, type Fields } from './family';
 
-const DEPENDENTS = 5;
-const TASKS = 300;
-const SCHEDULES = 20_000;
-const REWARDS = 2_000;
 const UPDATES = 5_000;
 const PULLS = 5;
-const CONCURRENCY = 16;
-
-type Fields = Record<string, string>;
-
-async function post(base: string, path: string, fields: Fields): Promise<Record<string, unknown>> {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (body.status !== '1') throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** Runs `count` jobs with at most CONCURRENCY in flight; resolves the elapsed ms. */
-async function runConcurrently(count: number, job: (i: number) => Promise<unknown>): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (next < count) {
-      const i = next++;
-      await job(i);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return performance.now() - started;
-}
 
 function instantOf(i: number): string {
   // Spread the occurrences over days and three time slots, each one distinct.
@@ -56,77 +25,22 @@ async function main(): Promise<void> {
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: join(root, 'data'), webDir: join(root, 'none') });
   const base = server.url;
   try {
-    const registration = (fields: Fields) =>
-      post(base, ServicePaths.wsregistration, {
-        contact: '',
-        password: 'bench-pw',
-        confirm_password: 'bench-pw',
-        regapp: 'plv',
-        use_phone_as_pw: '0',
-        notify_primary: '1',
-        notify_dependent: '1',
-        ...fields,
-      });
-    const primary = Number(
-      (await registration({ parent_id: '0', username: 'bench', name: 'Bench', email: 'bench@example.org', is_parent: '1' })).id,
-    );
-    const users = [primary];
-    for (let i = 1; i <= DEPENDENTS; i++) {
-      const reply = await registration({
-        parent_id: String(primary),
-        username: `kid${i}`,
-        name: `Kid ${i}`,
-        email: `kid${i}@example.org`,
-        is_parent: '0',
-      });
-      users.push(Number(reply.id));
-    }
-
-    const tasks: number[] = [];
-    await runConcurrently(TASKS, async (i) => {
-      const reply = await post(base, ServicePaths.save_task, {
-        parent_id: String(primary),
-        name: `Task ${i}`,
-        value: String(1 + (i % 5)),
-        quantity: '1',
-        start_date: '2025-01-01',
-        start_time: '7:30 am',
-        at: 'monday,wednesday,friday',
-        stop: '7',
-        schedule_repeat: 'weekly_1_2025-12-31',
-        image_filename: '',
-        image_blob: '',
-        notes: `Notes of task ${i}`,
-        task_type: 'repeating',
-        date_created: '2025-01-01',
-        date_modified: '2025-01-01',
-      });
-      tasks[i] = Number(reply.id);
+    const family = await seedFamily(base, {
+      taskName: (i) => `Task ${i}`,
+      rewardChild: (users, i) => users[i % users.length],
+      rewardDate: (i) => instantOf(i).slice(0, 10),
     });
-    await runConcurrently(REWARDS, (i) =>
-      post(base, ServicePaths.save_account_balance, {
-        parent_id: String(primary),
-        child_id: String(users[i % users.length]),
-        amount: String(1 + (i % 10)),
-        date: instantOf(i).slice(0, 10),
-        date_created: '2025-01-01',
-        date_modified: '2025-01-01',
-      }),
-    );
+    const primary = family.primary;
 
     // Occurrence i belongs to task i mod 300 and user i mod 6.
-    const occurrence = (i: number, status: string): Fields => ({
-      task_id: String(tasks[i % TASKS]),
-      child_id: String(users[i % users.length]),
-      schedule_datetime: instantOf(Math.floor(i / TASKS)),
-      finished_datetime: status === 'D' ? `${instantOf(Math.floor(i / TASKS)).slice(0, 10)} 20:00:00` : '',
-      start_datetime: '',
-      status,
-      value: '2',
-      quantity: '1',
-      date_created: '2025-01-01',
-      date_modified: '2025-01-01',
-    });
+    const occurrence = (i: number, status: string): Fields => {
+      const at = instantOf(Math.floor(i / TASKS));
+      return occurrenceFields(family, i, {
+        schedule_datetime: at,
+        finished_datetime: status === 'D' ? `${at.slice(0, 10)} 20:00:00` : '',
+        status,
+      });
+    };
     const saveMs = await runConcurrently(SCHEDULES, (i) => post(base, ServicePaths.save_schedule, occurrence(i, 'P')));
     const updateMs = await runConcurrently(UPDATES, (i) =>
       post(base, ServicePaths.update_schedule, occurrence((i * 7919) % SCHEDULES, 'D')),

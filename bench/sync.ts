@@ -25,35 +25,10 @@ import { deleteLocalDatabase, installNodeSqlDriver, removeNodeSqlFolder } from '
 import { balanceRowOf, scheduleRowOf, SyncData, syncTimings, taskRowOf, userRowOf } from '../src/sync/SyncData';
 import { getJson, setWebUrl } from '../src/sync/WebServiceClient';
 import { ServicePaths, type ServiceFullPullReply } from '../src/sync/wire';
+import { DEPENDENTS, occurrenceFields, post, runConcurrently, SCHEDULES, seedFamily, TASKS } from './family';
 
-const DEPENDENTS = 5;
-const TASKS = 300;
-const SCHEDULES = 20_000;
-const REWARDS = 2_000;
-const CONCURRENCY = 16;
 const TARGET_FACTOR = 3;
 const RUNS = 3;
-
-type Fields = Record<string, string>;
-
-async function post(base: string, path: string, fields: Fields): Promise<Record<string, unknown>> {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (body.status !== '1') throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-async function runConcurrently(count: number, job: (i: number) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < count) await job(next++);
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-}
 
 // Three time slots a day, from eleven days ago to eleven days ahead: every
 // series reaches into the future, so no extension changes the rows between runs.
@@ -65,78 +40,24 @@ function instantOf(i: number): string {
 
 /** Registers the family and its rows on the service, the way the app sends them. */
 async function seed(base: string): Promise<number> {
-  const registration = (fields: Fields) =>
-    post(base, ServicePaths.wsregistration, {
-      contact: '',
-      password: 'bench-pw',
-      confirm_password: 'bench-pw',
-      regapp: 'plv',
-      use_phone_as_pw: '0',
-      notify_primary: '1',
-      notify_dependent: '1',
-      ...fields,
-    });
-  const primary = Number(
-    (await registration({ parent_id: '0', username: 'bench', name: 'Bench', email: 'bench@example.org', is_parent: '1' })).id,
-  );
-  const users = [primary];
-  for (let i = 1; i <= DEPENDENTS; i++) {
-    const reply = await registration({
-      parent_id: String(primary),
-      username: `kid${i}`,
-      name: `Kid ${i}`,
-      email: `kid${i}@example.org`,
-      is_parent: '0',
-    });
-    users.push(Number(reply.id));
-  }
-  const tasks: number[] = [];
-  await runConcurrently(TASKS, async (i) => {
-    const reply = await post(base, ServicePaths.save_task, {
-      parent_id: String(primary),
-      name: `Task ${i} & "more"`,
-      value: String(1 + (i % 5)),
-      quantity: '1',
-      start_date: '2025-01-01',
-      start_time: '7:30 am',
-      at: 'monday,wednesday,friday',
-      stop: '7',
-      schedule_repeat: 'weekly_1_2025-12-31',
-      image_filename: '',
-      image_blob: '',
-      notes: `Notes of task ${i}`,
-      task_type: 'repeating',
-      date_created: '2025-01-01',
-      date_modified: '2025-01-01',
-    });
-    tasks[i] = Number(reply.id);
+  const family = await seedFamily(base, {
+    taskName: (i) => `Task ${i} & "more"`,
+    rewardChild: (users, i) => users[1 + (i % DEPENDENTS)],
+    rewardDate: (i) => instantOf(i).slice(0, 10),
   });
-  await runConcurrently(REWARDS, (i) =>
-    post(base, ServicePaths.save_account_balance, {
-      parent_id: String(primary),
-      child_id: String(users[1 + (i % DEPENDENTS)]),
-      amount: String(1 + (i % 10)),
-      date: instantOf(i).slice(0, 10),
-      date_created: '2025-01-01',
-      date_modified: '2025-01-01',
-    }),
-  );
   // Occurrence i: task i mod 300 of user i mod 6, three slots a day.
   await runConcurrently(SCHEDULES, (i) =>
-    post(base, ServicePaths.save_schedule, {
-      task_id: String(tasks[i % TASKS]),
-      child_id: String(users[i % users.length]),
-      schedule_datetime: instantOf(Math.floor(i / TASKS)),
-      finished_datetime: '',
-      start_datetime: '',
-      status: i % 4 === 0 ? 'D' : 'P',
-      value: '2',
-      quantity: '1',
-      date_created: '2025-01-01',
-      date_modified: '2025-01-01',
-    }),
+    post(
+      base,
+      ServicePaths.save_schedule,
+      occurrenceFields(family, i, {
+        schedule_datetime: instantOf(Math.floor(i / TASKS)),
+        finished_datetime: '',
+        status: i % 4 === 0 ? 'D' : 'P',
+      }),
+    ),
   );
-  return primary;
+  return family.primary;
 }
 
 function pullQuery(primary: number): [string, string][] {
