@@ -1,15 +1,13 @@
 // Sign-in of the primary user, with the ways to an account.
 import React, { useEffect } from 'react';
-import { ScrollView } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { open, replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import { googleSignInService } from '../../platform/googleSignIn';
-import { AccountHeader, accountStyles, BigButton, LinkText } from './AccountParts';
+import { BigButton, LinkText } from './AccountParts';
 import { configureGoogleSignIn, googleSignIn } from './registerModel';
-import SavedLoginsView from './SavedLoginsView';
-import SignInForm from './SignInForm';
+import { SignInPage } from './SignInForm';
 import { useSignIn } from './useSignIn';
 
 interface Props extends StackScreenProps<StackParamList, 'LoginAsParentScreen'> {
@@ -30,38 +28,14 @@ export default function LoginAsParentScreen({ navigation, onResendVerification }
   };
 
   return (
-    <ScrollView
-      style={accountStyles.page}
-      contentContainerStyle={accountStyles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="screen-LoginAsParentScreen"
-    >
-      <AccountHeader line="Login as Primary User" />
-      {s.mode === 'saved' ? (
-        <SavedLoginsView
-          saved={s.saved}
-          onSignIn={s.signInSaved}
-          onDelete={s.removeSavedLogin}
-          onAnotherAccount={s.logIntoAnotherAccount}
-        />
-      ) : (
-        <>
-          <SignInForm
-            email={s.email}
-            password={s.password}
-            onEmail={s.setEmail}
-            onPassword={s.setPassword}
-            onSubmit={s._login}
-          />
-          <LinkText title="Resend Verification" onPress={() => onResendVerification?.()} />
-          <LinkText title="Forgot Password" onPress={() => replace(navigation, 'ForgotPasswordScreen')} />
-          <LinkText title="Send Feedback" onPress={() => replace(navigation, 'HelpAndFeedbackLogin')} />
-          <BigButton title="Login" onPress={s._login} testID="login" />
-          {google.offered ? <BigButton title="Login With Google" onPress={_googleSignIn} testID="google-login" /> : null}
-          <BigButton title="Create an Account" onPress={() => open(navigation, 'RegisterScreen')} testID="create-account" />
-          <LinkText title="Back to Selection" onPress={() => replace(navigation, 'SelectionScreen')} />
-        </>
-      )}
-    </ScrollView>
+    <SignInPage testID="screen-LoginAsParentScreen" line="Login as Primary User" signIn={s}>
+      <LinkText title="Resend Verification" onPress={() => onResendVerification?.()} />
+      <LinkText title="Forgot Password" onPress={() => replace(navigation, 'ForgotPasswordScreen')} />
+      <LinkText title="Send Feedback" onPress={() => replace(navigation, 'HelpAndFeedbackLogin')} />
+      <BigButton title="Login" onPress={s._login} testID="login" />
+      {google.offered ? <BigButton title="Login With Google" onPress={_googleSignIn} testID="google-login" /> : null}
+      <BigButton title="Create an Account" onPress={() => open(navigation, 'RegisterScreen')} testID="create-account" />
+      <LinkText title="Back to Selection" onPress={() => replace(navigation, 'SelectionScreen')} />
+    </SignInPage>
   );
 }

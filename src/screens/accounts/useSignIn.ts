@@ -15,6 +15,8 @@ import {
   type SavedLogin,
 } from './signInModel';
 
+export type SignIn = ReturnType<typeof useSignIn>;
+
 export function useSignIn(kind: AccountKind, navigation: AppNavigation) {
   const [mode, setMode] = useState<'form' | 'saved'>('form');
   const [saved, setSaved] = useState<SavedLogin[]>([]);
