@@ -1,6 +1,5 @@
 import { GoogleSignInError, googleSignInService } from '../../../platform/googleSignIn';
 import { FakeGoogleSignIn } from '../../../platform/testing/FakeGoogleSignIn';
-import { LoginHistory, type LoginHistoryRow } from '../../../store';
 import { setWebUrl } from '../../../sync/WebServiceClient';
 import {
   EMPTY_REGISTER_FORM,
@@ -11,7 +10,7 @@ import {
   validate,
   type RegisterForm,
 } from '../registerModel';
-import { installDoubles, startLocalService, uniqueEmail, type Doubles, type LocalService } from '../testing/accountsFixture';
+import { installDoubles, startLocalService, uniqueEmail, withServiceAndDoubles } from '../testing/accountsFixture';
 
 describe('the e-mail pattern', () => {
   it.each([
@@ -76,26 +75,8 @@ describe('the throw-away password', () => {
 });
 
 describe('registration and the Google path against the service', () => {
-  let service: LocalService;
-  let d: Doubles;
-  let logSpy: jest.SpyInstance;
-  const history = () =>
-    new LoginHistory().getLoginHistoryByQuery<LoginHistoryRow>('SELECT * FROM tblloginhistory ORDER BY id');
-  const logged = () => logSpy.mock.calls.map((args) => args.map(String).join(' ')).join('\n');
-
-  beforeAll(async () => {
-    service = await startLocalService();
-  });
-  afterAll(() => service.stop());
-  beforeEach(async () => {
-    d = installDoubles();
-    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await new LoginHistory().db.execQuery('DELETE FROM tblloginhistory');
-  });
-  afterEach(() => {
-    logSpy.mockRestore();
-    d.restore();
-  });
+  const fx = withServiceAndDoubles();
+  const { history, logged } = fx;
 
   const form = (email: string): RegisterForm => ({
     name: "Pat O'Neil",
@@ -110,14 +91,14 @@ describe('registration and the Google path against the service', () => {
   it('registers: keys, no saved login, restart; an empty phone sends an empty contact', async () => {
     const email = uniqueEmail('reg');
     await register(form(email));
-    expect(d.toasts.messages).toEqual(['Please wait..', 'Registration successfull..']);
-    const info = JSON.parse(d.store.values.get('user_data')!);
+    expect(fx.doubles.toasts.messages).toEqual(['Please wait..', 'Registration successfull..']);
+    const info = JSON.parse(fx.doubles.store.values.get('user_data')!);
     expect(info).toMatchObject({ name: "Pat O'Neil", username: "Pat O'Neil", email, contact: '', parent_id: 0 });
-    expect(d.store.values.get('login_id')).toBe(String(info.id));
-    expect(d.store.values.get('login_email')).toBe(email);
-    expect(d.store.values.get('is_parent')).toBe('1');
+    expect(fx.doubles.store.values.get('login_id')).toBe(String(info.id));
+    expect(fx.doubles.store.values.get('login_email')).toBe(email);
+    expect(fx.doubles.store.values.get('is_parent')).toBe('1');
     expect(await history()).toEqual([]);
-    expect(d.lifecycle.restarts).toBe(1);
+    expect(fx.doubles.lifecycle.restarts).toBe(1);
     expect(logged()).not.toContain('pw-reg-secret');
   });
 
@@ -141,9 +122,9 @@ describe('registration and the Google path against the service', () => {
     setWebUrl(closed.url);
     try {
       await register(form(uniqueEmail('down')));
-      expect(d.toasts.messages).toEqual(['Please wait..', 'Unable to register. ']);
+      expect(fx.doubles.toasts.messages).toEqual(['Please wait..', 'Unable to register. ']);
     } finally {
-      setWebUrl(service.url);
+      setWebUrl(fx.service.url);
     }
   });
 
@@ -173,9 +154,9 @@ describe('registration and the Google path against the service', () => {
       google.profile = { name: 'G Pat', email, idToken: `test:${email}` };
       await googleSignIn();
       expect(google.calls).toEqual(['hasPlayServices', 'signIn']);
-      expect(d.toasts.messages).toEqual(['Logging in, please wait...']);
-      const id = d.store.values.get('login_id');
-      expect(JSON.parse(d.store.values.get('user_data')!)).toMatchObject({ email, name: 'G Pat', is_verified: 1 });
+      expect(fx.doubles.toasts.messages).toEqual(['Logging in, please wait...']);
+      const id = fx.doubles.store.values.get('login_id');
+      expect(JSON.parse(fx.doubles.store.values.get('user_data')!)).toMatchObject({ email, name: 'G Pat', is_verified: 1 });
 
       const fields = new URLSearchParams(bodies[0]);
       expect([...fields.keys()]).toEqual([
@@ -189,10 +170,10 @@ describe('registration and the Google path against the service', () => {
 
       await googleSignIn();
       expect(new URLSearchParams(bodies[1]).get('password')).not.toBe(fields.get('password'));
-      expect(d.store.values.get('login_id')).toBe(id);
+      expect(fx.doubles.store.values.get('login_id')).toBe(id);
       const rows = await history();
       expect(rows.map((r) => [r.login_id, r.is_parent])).toEqual([[id, '1']]);
-      expect(d.lifecycle.restarts).toBe(2);
+      expect(fx.doubles.lifecycle.restarts).toBe(2);
     });
 
     it.each([
@@ -202,7 +183,7 @@ describe('registration and the Google path against the service', () => {
     ])('a sign-in %s shows nothing and sends nothing', async (_what, error) => {
       google.error = error;
       await googleSignIn();
-      expect(d.toasts.messages).toEqual([]);
+      expect(fx.doubles.toasts.messages).toEqual([]);
       expect(bodies).toEqual([]);
     });
 
@@ -210,15 +191,15 @@ describe('registration and the Google path against the service', () => {
       google.playServices = false;
       await googleSignIn();
       expect(google.calls).toEqual(['hasPlayServices']);
-      expect(d.toasts.messages).toEqual([]);
+      expect(fx.doubles.toasts.messages).toEqual([]);
     });
 
     it('a refused registration: "Failed connection to server"', async () => {
       const email = uniqueEmail('forged');
       google.profile = { name: 'Forged', email, idToken: 'test:someone.else@example.org' };
       await googleSignIn();
-      expect(d.toasts.messages).toEqual(['Logging in, please wait...', 'Failed connection to server']);
-      expect(d.store.values.size).toBe(0);
+      expect(fx.doubles.toasts.messages).toEqual(['Logging in, please wait...', 'Failed connection to server']);
+      expect(fx.doubles.store.values.size).toBe(0);
     });
   });
 });

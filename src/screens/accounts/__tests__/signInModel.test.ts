@@ -1,14 +1,7 @@
-import { LoginHistory, type LoginHistoryRow } from '../../../store';
+import { LoginHistory } from '../../../store';
 import { postForm, setWebUrl } from '../../../sync/WebServiceClient';
 import { ServicePaths } from '../../../sync/wire';
-import {
-  installDoubles,
-  registerOnService,
-  startLocalService,
-  uniqueEmail,
-  type Doubles,
-  type LocalService,
-} from '../testing/accountsFixture';
+import { registerOnService, startLocalService, uniqueEmail, withServiceAndDoubles } from '../testing/accountsFixture';
 import {
   deleteSavedLogin,
   loadSavedLogins,
@@ -18,28 +11,8 @@ import {
   writeKeysAndRestart,
 } from '../signInModel';
 
-let service: LocalService;
-let d: Doubles;
-let logSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.stop());
-
-beforeEach(async () => {
-  d = installDoubles();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  await new LoginHistory().db.execQuery('DELETE FROM tblloginhistory');
-});
-afterEach(() => {
-  logSpy.mockRestore();
-  d.restore();
-});
-
-const history = () =>
-  new LoginHistory().getLoginHistoryByQuery<LoginHistoryRow>('SELECT * FROM tblloginhistory ORDER BY id');
-const logged = () => logSpy.mock.calls.map((args) => args.map(String).join(' ')).join('\n');
+const fx = withServiceAndDoubles();
+const { history, logged } = fx;
 
 async function deactivate(userId: number, parentId: number, email: string) {
   const reply = await postForm(ServicePaths.update_user, [
@@ -80,10 +53,10 @@ describe('password sign-in failures', () => {
     ['a deactivated dependent', 'child', (): string => kidEmail, 'pw-kid', 'Your account is currently deactivated.'],
   ] as const)('%s: one message, nothing stored', async (_what, kind, email, password, message) => {
     await login(kind, email(), password);
-    expect(d.toasts.messages).toEqual(['Please wait..', message]);
-    expect(d.store.values.size).toBe(0);
+    expect(fx.doubles.toasts.messages).toEqual(['Please wait..', message]);
+    expect(fx.doubles.store.values.size).toBe(0);
     expect(await history()).toEqual([]);
-    expect(d.lifecycle.restarts).toBe(0);
+    expect(fx.doubles.lifecycle.restarts).toBe(0);
   });
 
   it('a failed request shows only "Please wait.." and logs no password', async () => {
@@ -92,12 +65,12 @@ describe('password sign-in failures', () => {
     setWebUrl(stopped.url); // a closed port
     try {
       await login('parent', primary.email, 'pw-secret-value');
-      expect(d.toasts.messages).toEqual(['Please wait..']);
-      expect(d.store.values.size).toBe(0);
+      expect(fx.doubles.toasts.messages).toEqual(['Please wait..']);
+      expect(fx.doubles.store.values.size).toBe(0);
       expect(logged()).toMatch(/Login failed/);
       expect(logged()).not.toContain('pw-secret-value');
     } finally {
-      setWebUrl(service.url);
+      setWebUrl(fx.service.url);
     }
   });
 });
@@ -110,12 +83,12 @@ describe('password sign-in', () => {
     const started = Date.now();
     await login('parent', email, "pa'ss\"word");
     expect(Date.now() - started).toBeGreaterThanOrEqual(RESTART_DELAY_MS - 5);
-    expect(d.toasts.messages).toEqual(['Please wait..', 'Logging in...']);
-    expect(d.lifecycle.restarts).toBe(1);
+    expect(fx.doubles.toasts.messages).toEqual(['Please wait..', 'Logging in...']);
+    expect(fx.doubles.lifecycle.restarts).toBe(1);
 
-    const info = JSON.parse(d.store.values.get('user_data')!);
+    const info = JSON.parse(fx.doubles.store.values.get('user_data')!);
     expect(info).toMatchObject({ id, name, username: "o'b", email });
-    expect([d.store.values.get('login_email'), d.store.values.get('login_id'), d.store.values.get('is_parent')]).toEqual([
+    expect([fx.doubles.store.values.get('login_email'), fx.doubles.store.values.get('login_id'), fx.doubles.store.values.get('is_parent')]).toEqual([
       email,
       String(id),
       '1',
@@ -123,7 +96,7 @@ describe('password sign-in', () => {
     // Quotes and apostrophes come back from the saved login unchanged.
     const [row] = await history();
     expect(row).toMatchObject({ login_id: String(id), login_email: email, is_parent: '1' });
-    expect(row.user_data).toBe(d.store.values.get('user_data'));
+    expect(row.user_data).toBe(fx.doubles.store.values.get('user_data'));
     expect((await loadSavedLogins('parent'))!.map((s) => s.label)).toEqual([name]);
     expect(logged()).not.toContain('pa\'ss"word');
   });
@@ -148,8 +121,8 @@ describe('password sign-in', () => {
       ['notify_dependent', '1'],
     ]);
     await login('parent', email, 'pw');
-    expect(JSON.parse(d.store.values.get('user_data')!).status).toBe('D');
-    expect(d.lifecycle.restarts).toBe(1);
+    expect(JSON.parse(fx.doubles.store.values.get('user_data')!).status).toBe('D');
+    expect(fx.doubles.lifecycle.restarts).toBe(1);
   });
 
   it('two sign-ins to one account leave one saved login: first date_created, last date_modified and record', async () => {
@@ -163,7 +136,7 @@ describe('password sign-in', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].date_created).toBe('2020-01-01 08:00:00');
     expect(rows[0].date_modified! >= first.date_modified!).toBe(true);
-    expect(rows[0].user_data).toBe(d.store.values.get('user_data'));
+    expect(rows[0].user_data).toBe(fx.doubles.store.values.get('user_data'));
   });
 });
 
@@ -205,14 +178,14 @@ describe('saved logins', () => {
     await signInWithSavedLogin(saved.row);
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
-    expect(d.toasts.messages).toEqual(['Logging in...']);
-    expect(Object.fromEntries(d.store.values)).toEqual({
+    expect(fx.doubles.toasts.messages).toEqual(['Logging in...']);
+    expect(Object.fromEntries(fx.doubles.store.values)).toEqual({
       user_data: deactivated,
       login_email: '21@example.org',
       login_id: '21',
       is_parent: '0',
     });
-    expect(d.lifecycle.restarts).toBe(1);
+    expect(fx.doubles.lifecycle.restarts).toBe(1);
     expect((await history()).find((r) => r.login_id === '21')!.date_modified).toBe('2026-01-01 10:00:00');
   });
 });
@@ -225,27 +198,27 @@ describe('the restart after a sign-in', () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     const written: string[] = [];
-    d.store.setItem = async (key: string, value: string) => {
+    fx.doubles.store.setItem = async (key: string, value: string) => {
       await released;
       written.push(key);
-      d.store.values.set(key, value);
+      fx.doubles.store.values.set(key, value);
     };
     const done = writeKeysAndRestart({ user_data: '{}', login_email: 'a@b.cd', login_id: '5', is_parent: '1' });
     await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS + 3000);
-    expect(d.lifecycle.restarts).toBe(0);
+    expect(fx.doubles.lifecycle.restarts).toBe(0);
     release();
     await done;
     expect(written).toEqual(['user_data', 'login_email', 'login_id', 'is_parent']);
-    expect(d.lifecycle.restarts).toBe(1);
+    expect(fx.doubles.lifecycle.restarts).toBe(1);
   });
 
   it('with quick writes, restarts at 2000 ms and not before', async () => {
     jest.useFakeTimers();
     const done = writeKeysAndRestart({ user_data: '{}', login_email: 'a@b.cd', login_id: '5', is_parent: '1' });
     await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS - 1);
-    expect(d.lifecycle.restarts).toBe(0);
+    expect(fx.doubles.lifecycle.restarts).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(d.lifecycle.restarts).toBe(1);
+    expect(fx.doubles.lifecycle.restarts).toBe(1);
   });
 });

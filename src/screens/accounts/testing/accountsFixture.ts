@@ -9,7 +9,7 @@ import { appLifecycleService } from '../../../platform/appLifecycle';
 import { RecordingAppLifecycle } from '../../../platform/testing/RecordingAppLifecycle';
 import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
 import { toastService } from '../../../platform/toast';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../store';
+import { LoginHistory, MemoryKeyValueStore, setKeyValueStore, type LoginHistoryRow } from '../../../store';
 import { postForm, setWebUrl } from '../../../sync/WebServiceClient';
 import { ServicePaths } from '../../../sync/wire';
 
@@ -63,6 +63,53 @@ export function installDoubles(keys: Record<string, string> = {}): Doubles {
   const store = new MemoryKeyValueStore(keys);
   const undo = [toastService.set(toasts), appLifecycleService.set(lifecycle), setKeyValueStore(store)];
   return { toasts, lifecycle, store, restore: () => undo.reverse().forEach((u) => u()) };
+}
+
+export interface SignInSetUp {
+  readonly service: LocalService;
+  readonly doubles: Doubles;
+  /** The saved logins, oldest first. */
+  history(): Promise<LoginHistoryRow[]>;
+  /** What the code under test wrote to console.log, one call a line. */
+  logged(): string;
+}
+
+/**
+ * For a test file or describe block that signs in against the service: the local
+ * service for the whole block; fresh doubles, a silenced console.log and an empty
+ * login history for each test.
+ */
+export function withServiceAndDoubles(): SignInSetUp {
+  let service: LocalService | undefined;
+  let doubles: Doubles | undefined;
+  let logSpy: jest.SpyInstance | undefined;
+
+  beforeAll(async () => {
+    service = await startLocalService();
+  });
+  afterAll(() => service?.stop());
+  beforeEach(async () => {
+    doubles = installDoubles();
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await new LoginHistory().db.execQuery('DELETE FROM tblloginhistory');
+  });
+  afterEach(() => {
+    logSpy?.mockRestore();
+    doubles?.restore();
+  });
+
+  return {
+    get service() {
+      if (!service) throw new Error('the local service is not started yet');
+      return service;
+    },
+    get doubles() {
+      if (!doubles) throw new Error('the doubles are not installed yet');
+      return doubles;
+    },
+    history: () => new LoginHistory().getLoginHistoryByQuery<LoginHistoryRow>('SELECT * FROM tblloginhistory ORDER BY id'),
+    logged: () => (logSpy?.mock.calls ?? []).map((args) => args.map(String).join(' ')).join('\n'),
+  };
 }
 
 let counter = 0;
