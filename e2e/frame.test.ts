@@ -32,7 +32,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 const app = withServedApp();
 
-test('the app opens on the account choice and the drawer opens by swipe', async () => {
+test('the app opens on the account choice, the drawer opens by swipe, and not on the primary sign-in', async () => {
   const { context, page } = await newPhone(app.browser());
   await page.goto(app.url());
   await page.getByText('Login as..').waitFor();
@@ -48,5 +48,14 @@ test('the app opens on the account choice and the drawer opens by swipe', async 
   await settledX(page, menu, (x) => x < -300);
   await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });
   await settledX(page, menu, (x) => x >= -1);
+
+  // The primary user's sign-in keeps the drawer closed; a swipe there does nothing.
+  await page.mouse.click(400, 400);
+  await settledX(page, menu, (x) => x < -300);
+  await page.getByText('Primary User').click();
+  await page.getByText('Login as Primary User').waitFor();
+  await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });
+  await page.waitForTimeout(800);
+  assert.ok(((await menu.boundingBox())?.x ?? -1000) < -300, 'drawer stayed closed');
   await context.close();
 });

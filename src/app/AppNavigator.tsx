@@ -4,6 +4,7 @@ import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation
 import {
   DrawerActions,
   getFocusedRouteNameFromRoute,
+  useNavigationState,
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
@@ -25,11 +26,14 @@ const EDGE_WIDTH = 130;
 
 export type ScreenMap = Record<RouteName, AnyScreen>;
 
-function AllStacks({ navigation, route, screens }: DrawerScreenProps<ParamListBase> & { screens: ScreenMap }) {
+function AllStacks({ navigation, screens }: DrawerScreenProps<ParamListBase> & { screens: ScreenMap }) {
   const openDrawer = React.useCallback(() => navigation.dispatch(DrawerActions.openDrawer()), [navigation]);
+  // The screen's own route prop is not updated as the stack inside it moves; the drawer's state is.
+  const locked = useNavigationState((state) => drawerLocked(state.routes[state.index] as RouteProp<ParamListBase>));
+  React.useEffect(() => navigation.setOptions({ swipeEnabled: !locked }), [navigation, locked]);
   return (
     <>
-      <DrawerEdgeSwipe edgeWidth={EDGE_WIDTH} enabled={!drawerLocked(route)} onOpen={openDrawer} />
+      <DrawerEdgeSwipe edgeWidth={EDGE_WIDTH} enabled={!locked} onOpen={openDrawer} />
       <Stack.Navigator initialRouteName="InitialScreen" screenOptions={STACK_SCREEN_OPTIONS}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name]} options={STACK_SCREEN_OPTIONS} />
@@ -60,7 +64,7 @@ export default function AppNavigator({ screens = SCREENS }: { screens?: ScreenMa
         drawerStyle: { width },
       }}
     >
-      <Drawer.Screen name="AllStacks" options={({ route }) => ({ swipeEnabled: !drawerLocked(route) })}>
+      <Drawer.Screen name="AllStacks">
         {(props) => <AllStacks {...props} screens={screens} />}
       </Drawer.Screen>
     </Drawer.Navigator>
