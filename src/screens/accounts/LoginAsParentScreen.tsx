@@ -4,18 +4,19 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import { open, replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
+import { showDialog } from '../../platform/dialog';
 import { googleSignInService } from '../../platform/googleSignIn';
 import { BigButton, LinkText } from './AccountParts';
 import { configureGoogleSignIn, googleSignIn } from './registerModel';
 import { SignInPage } from './SignInForm';
 import { useSignIn } from './useSignIn';
 
-interface Props extends StackScreenProps<StackParamList, 'LoginAsParentScreen'> {
-  /** Opens the verification mail dialog. */
-  onResendVerification?: () => void;
-}
+type Props = StackScreenProps<StackParamList, 'LoginAsParentScreen'>;
 
-export default function LoginAsParentScreen({ navigation, onResendVerification }: Props) {
+// The verification mail dialog comes with password recovery; until then the link says so.
+const resendVerification = () => showDialog('Resend Verification', 'This is not built yet.');
+
+export default function LoginAsParentScreen({ navigation }: Props) {
   const s = useSignIn('parent', navigation);
   const google = googleSignInService.get();
 
@@ -29,7 +30,7 @@ export default function LoginAsParentScreen({ navigation, onResendVerification }
 
   return (
     <SignInPage testID="screen-LoginAsParentScreen" line="Login as Primary User" signIn={s}>
-      <LinkText title="Resend Verification" onPress={() => onResendVerification?.()} />
+      <LinkText title="Resend Verification" onPress={resendVerification} />
       <LinkText title="Forgot Password" onPress={() => replace(navigation, 'ForgotPasswordScreen')} />
       <LinkText title="Send Feedback" onPress={() => replace(navigation, 'HelpAndFeedbackLogin')} />
       <BigButton title="Login" onPress={s._login} testID="login" />
