@@ -6,6 +6,7 @@ import {
   googleSignIn,
   register,
   registrationCheck,
+  registrationFields,
   throwawayPassword,
   validate,
   type RegisterForm,
@@ -62,6 +63,30 @@ describe('the registration checks', () => {
     ['a complete form', full, null],
   ])('%s', (_what, form, message) => {
     expect(registrationCheck(form)).toBe(message);
+  });
+});
+
+describe('the wsregistration fields', () => {
+  const form = [
+    ['parent_id', '0'],
+    ['username', 'Pat'],
+    ['name', 'Pat'],
+    ['email', 'pat@example.com'],
+    ['password', 'pw'],
+    ['confirm_password', 'pw'],
+    ['contact', ''],
+    ['is_parent', '1'],
+    ['regapp', 'plv'],
+    ['use_phone_as_pw', '0'],
+    ['notify_primary', '1'],
+    ['notify_dependent', '1'],
+  ];
+  it.each([
+    ['the form', undefined, form],
+    ['the Google path, with the token last', 'tok', [...form, ['id_token', 'tok']]],
+  ])('%s', (_what, idToken, fields) => {
+    const values = { username: 'Pat', name: 'Pat', email: 'pat@example.com', password: 'pw', contact: '', idToken };
+    expect(registrationFields(values)).toEqual(fields);
   });
 });
 

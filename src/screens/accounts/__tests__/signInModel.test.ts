@@ -6,6 +6,7 @@ import {
   deleteSavedLogin,
   loadSavedLogins,
   login,
+  loginFields,
   RESTART_DELAY_MS,
   signInWithSavedLogin,
   writeKeysAndRestart,
@@ -33,6 +34,15 @@ async function deactivate(userId: number, parentId: number, email: string) {
   ]);
   expect(String(reply.status)).toBe('1');
 }
+
+describe('the loginuser fields', () => {
+  it.each([
+    ['child', [['email', 'e'], ['password', 'p'], ['is_parent', '0'], ['application', 'plv'], ['action', 'loginuser']]],
+    ['parent', [['action', 'loginuser'], ['email', 'e'], ['password', 'p'], ['is_parent', '1'], ['application', 'plv']]],
+  ] as const)('the %s screen sends them in its own order', (kind, fields) => {
+    expect(loginFields(kind, 'e', 'p')).toEqual(fields);
+  });
+});
 
 describe('password sign-in failures', () => {
   let primary: { id: number; email: string };
@@ -179,12 +189,13 @@ describe('saved logins', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
     expect(fx.doubles.toasts.messages).toEqual(['Logging in...']);
-    expect(Object.fromEntries(fx.doubles.store.values)).toEqual({
-      user_data: deactivated,
-      login_email: '21@example.org',
-      login_id: '21',
-      is_parent: '0',
-    });
+    // Written in this order, so a reader that sees `login_id` sees the record too.
+    expect([...fx.doubles.store.values]).toEqual([
+      ['user_data', deactivated],
+      ['login_email', '21@example.org'],
+      ['login_id', '21'],
+      ['is_parent', '0'],
+    ]);
     expect(fx.doubles.lifecycle.restarts).toBe(1);
     expect((await history()).find((r) => r.login_id === '21')!.date_modified).toBe('2026-01-01 10:00:00');
   });
