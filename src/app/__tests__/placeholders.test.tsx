@@ -84,15 +84,34 @@ test.each(hosts)('%s: the header over a placeholder that still says so', async (
   expect(screen.getByText('This screen is not built yet.')).toBeTruthy();
 });
 
+// Each host's props, seen from outside: what the host is told (no callback: nothing), whether
+// the header syncs on load, and the right side of the bar for a primary user (plus icon only,
+// arrow and selector, or the selector alone).
 test.each([
-  ['TodaysTaskScreen', 'Selected: All', false],
-  ['CalendarScreen', 'Selected: Ann', true],
-  ['HomeScreen', 'Selected: Ann', true],
-  ['SummaryScreen', 'Selected: Ann', false],
-] as const)('%s reports the selection (%s); syncs: %s', async (name, text, syncs) => {
+  ['HomeScreen', 'Selected: Ann', true, 'plus'],
+  ['AddChildSetupScreen', 'Selected: Ann', true, 'plus'],
+  ['UsersScreen', 'Selected: Ann', true, 'plus'],
+  ['CalendarScreen', 'Selected: Ann', true, 'arrow'],
+  ['SummaryScreen', 'Selected: Ann', false, 'arrow'],
+  ['AccountBalanceScreen', 'Selected: Ann', false, 'arrow'],
+  ['TodaysTaskScreen', 'Selected: All', false, 'arrow'],
+  ['AddTaskScreen', 'Selected: Ann', false, 'arrow'],
+  ['EventScreen', 'Selected: Ann', false, 'arrow'],
+  ['AddScheduleScreen', 'Selected: Ann', false, 'arrow'],
+  ['HelpAndFeedback', null, false, 'selector'],
+  ['ServerBackup', null, false, 'selector'],
+  ['AboutUsScreen', null, false, 'selector'],
+  ['StartupPageScreen', null, false, 'selector'],
+  ['ChangePassScreen', null, false, 'selector'],
+  ['CheckYourEmailScreen', null, false, 'selector'],
+] as const)('%s reports %s; syncs: %s; right side: %s', async (name, text, syncs, right) => {
   await show(name);
-  expect(screen.getByTestId('placeholder-selected')).toHaveTextContent(text);
+  if (text) expect(screen.getByTestId('placeholder-selected')).toHaveTextContent(text);
+  else expect(screen.queryByTestId('placeholder-selected')).toBeNull();
   expect(mockSyncRuns).toEqual(syncs ? [name] : []);
+  expect(screen.queryByTestId('header-plus') !== null).toBe(right === 'plus');
+  expect(screen.queryByTestId('header-next') !== null).toBe(right === 'arrow');
+  expect(screen.queryByTestId('header-selector') !== null).toBe(right !== 'plus');
 });
 
 test('a screen without a callback shows no selection but the stored user in the bar', async () => {

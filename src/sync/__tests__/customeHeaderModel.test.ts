@@ -403,10 +403,17 @@ describe('the back key', () => {
     await store.setItem('previous_selected_uid', '2');
     await notices.schedule({ id: 1, date: new Date(2030, 0, 8), title: 't', message: 'm', allowWhileIdle: true });
     const made = makeHeader({ disable_syncing: true });
+    // The wipe comes after the keys are gone, and the route changes only after the wipe.
+    let keysAtWipe: string[] = [];
+    made.wipe.clearData.mockImplementation(async () => {
+      keysAtWipe = [...store.values.keys()];
+      expect(made.nav.dispatch).not.toHaveBeenCalled();
+    });
     await pressBack();
     dialogs.press('Logout');
     await flush();
 
+    expect(keysAtWipe).toEqual(['prev_page']);
     expect(getJson.mock.calls).toEqual(
       requests
         ? [[
