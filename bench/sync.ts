@@ -28,7 +28,8 @@ import { ServicePaths, type ServiceFullPullReply } from '../src/sync/wire';
 import { DEPENDENTS, occurrenceFields, post, runConcurrently, SCHEDULES, seedFamily, TASKS } from './family';
 
 const TARGET_FACTOR = 3;
-const RUNS = 3;
+// Five runs: the floor alone varies by half between runs on a busy machine.
+const RUNS = 5;
 
 // Three time slots a day, from eleven days ago to eleven days ahead: every
 // series reaches into the future, so no extension changes the rows between runs.
