@@ -71,8 +71,9 @@ export async function resetKeysAtStart(store: KeyValueStore): Promise<void> {
   await store.setItem(StorageKey.is_syncing, 'false');
 }
 
+/** One after another, in their order, so a sign-out cut short leaves a prefix removed. */
 export async function removeSignInKeys(store: KeyValueStore): Promise<void> {
-  await Promise.all(KEYS_REMOVED_AT_LOGOUT.map((key) => store.removeItem(key)));
+  for (const key of KEYS_REMOVED_AT_LOGOUT) await store.removeItem(key);
 }
 
 export const SettingName = {

@@ -5,7 +5,6 @@ import { goBack, onFocus, open, replace, toggleDrawer, type AppNavigation } from
 import { ROUTE_NAMES, type RouteName } from '../lib/routes';
 import { exitApp } from '../platform/appLifecycle';
 import { onBackPress } from '../platform/backKey';
-import { getDeviceInfo } from '../platform/deviceInfo';
 import { showDialog } from '../platform/dialog';
 import { cancelAllNotices } from '../platform/notifications';
 import { showToast } from '../platform/toast';
@@ -21,7 +20,7 @@ import {
 } from '../store';
 
 import { SpokenReminders } from './SpokenReminders';
-import { getJson } from './WebServiceClient';
+import { isSignedInId, sendDeleteSyncLog } from './signOut';
 
 /** A user row and false, or an empty list and true for "All". */
 export type HeaderCallback = (selected: UserRow | never[], all: boolean) => void;
@@ -68,7 +67,6 @@ export interface HeaderWipe {
 
 export const BACK_PRESS_WINDOW_MS = 2000;
 export const FIRST_LOAD_DELAY_MS = 100;
-export const DELETE_SYNC_LOG_PATH = '/plv/actions/delete_sync_log.php';
 
 const userLabel = (row: Pick<UserRow, 'name' | 'username'>) => (row.name ? row.name : (row.username ?? ''));
 
@@ -321,28 +319,11 @@ export class CustomeHeaderModel {
   async logout(): Promise<void> {
     const store = getKeyValueStore();
     const loginId = await store.getItem(StorageKey.login_id);
-    if (Number(loginId ?? 0) !== 0) sendDeleteSyncLog(loginId as string);
+    if (isSignedInId(loginId)) sendDeleteSyncLog(loginId);
     await removeSignInKeys(store);
     await this.wipe.clearData();
     // Nobody is signed in any more: the reminders booked for the account go too.
     await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));
     open(this.props.navigationOpts, 'SelectionScreen', {});
   }
-}
-
-/** Tells the service this device stopped syncing for the account; the reply and any failure are ignored. */
-function sendDeleteSyncLog(userId: string) {
-  getDeviceInfo()
-    .getUniqueId()
-    .then((deviceId) =>
-      getJson(
-        DELETE_SYNC_LOG_PATH,
-        [
-          ['user_id', userId],
-          ['device_id', deviceId],
-        ],
-        { noCache: true },
-      ),
-    )
-    .catch((error: unknown) => console.log('delete_sync_log', error));
 }

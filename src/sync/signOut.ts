@@ -1,0 +1,49 @@
+// The pieces every sign-out is made of: telling the service this device stops
+// syncing, and emptying the local users and rewards once the last copy of the
+// database has been taken.
+import { cancelAllNotices } from '../platform/notifications';
+
+import { PubOperations } from './PubOperations';
+import { getDeviceId } from './serviceRequests';
+import { getJson } from './WebServiceClient';
+import { ServicePaths } from './wire';
+
+/** GETs `delete_sync_log` for `userId` and this device; resolves with the parsed reply, rejects when it fails. */
+export async function deleteSyncLog(userId: string | number): Promise<Record<string, unknown>> {
+  return getJson(
+    ServicePaths.delete_sync_log,
+    [
+      ['user_id', String(userId)],
+      ['device_id', await getDeviceId()],
+    ],
+    { noCache: true },
+  );
+}
+
+/** Sends `delete_sync_log` without waiting; a failure is only logged. */
+export function sendDeleteSyncLog(userId: string | number): void {
+  deleteSyncLog(userId).catch((error: unknown) => console.log('delete_sync_log', error));
+}
+
+/** Whether a stored `login_id` names an account ("0" and empty do not). */
+export function isSignedInId(loginId: string | null | undefined): loginId is string {
+  return !!loginId && Number(loginId) !== 0;
+}
+
+/**
+ * The wipe at sign-out. With `backupOf`, first takes the automatic copy of the
+ * database for that account (its upload goes on by itself); the users and
+ * rewards are emptied only once the copy is written, so it still holds them.
+ * Nobody is left to remind, so the booked notices go too. Never rejects.
+ */
+export async function wipeAfterBackup(backupOf: string | number | null, pub: PubOperations = new PubOperations()): Promise<void> {
+  if (backupOf !== null) {
+    try {
+      await pub.backupToServer(backupOf, 'auto');
+    } catch (error) {
+      console.log('sign-out backup', error);
+    }
+  }
+  await pub.clearData();
+  await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));
+}
