@@ -31,19 +31,24 @@ export function isSignedInId(loginId: string | null | undefined): loginId is str
 }
 
 /**
- * The wipe at sign-out. With `backupOf`, first takes the automatic copy of the
- * database for that account (its upload goes on by itself); the users and
- * rewards are emptied only once the copy is written, so it still holds them.
- * Nobody is left to remind, so the booked notices go too. Never rejects.
+ * Starts the automatic copy of the database for `userId` at sign-out. Resolves
+ * once the copy is written (or could not be); its upload goes on by itself.
+ * Never rejects.
  */
-export async function wipeAfterBackup(backupOf: string | number | null, pub: PubOperations = new PubOperations()): Promise<void> {
-  if (backupOf !== null) {
-    try {
-      await pub.backupToServer(backupOf, 'auto');
-    } catch (error) {
-      console.log('sign-out backup', error);
-    }
-  }
+export function startSignOutBackup(userId: string | number, pub: PubOperations = new PubOperations()): Promise<void> {
+  return pub.backupToServer(userId, 'auto').then(
+    () => undefined,
+    (error: unknown) => console.log('sign-out backup', error),
+  );
+}
+
+/**
+ * The wipe at sign-out: once `copyTaken` (a started sign-out backup, or null)
+ * has settled, so the copy still holds them, empties the local users and
+ * rewards. Nobody is left to remind, so the booked notices go too. Never rejects.
+ */
+export async function wipeAfterBackup(copyTaken: Promise<void> | null, pub: PubOperations = new PubOperations()): Promise<void> {
+  if (copyTaken) await copyTaken;
   await pub.clearData();
   await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));
 }
