@@ -7,6 +7,7 @@ import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
 import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
 import RegisterScreen from '../screens/accounts/RegisterScreen';
 import SelectionScreen from '../screens/accounts/SelectionScreen';
+import ServerBackup from '../screens/settings/ServerBackup';
 import { placeholderFor } from './placeholders';
 
 export type AnyScreen = React.ComponentType<any>;
@@ -17,6 +18,7 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   LoginAsChildScreen,
   LoginAsParentScreen,
   RegisterScreen,
+  ServerBackup,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(

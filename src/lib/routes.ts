@@ -57,7 +57,8 @@ export interface RouteParamDefaults {
   HelpAndFeedback: Record<string, never>;
   HelpAndFeedbackLogin: Record<string, never>;
   BasicsForBeginners: Record<string, never>;
-  ChangePassScreen: Record<string, never>;
+  /** Sent by the server backup screen; nothing reads it. */
+  ChangePassScreen: { screen: string };
   AccountBalanceScreen: { showMenu: string };
   AboutUsScreen: Record<string, never>;
 }
@@ -88,7 +89,7 @@ export const ROUTE_PARAM_DEFAULTS: { [R in RouteName]: RouteParamDefaults[R] } =
   HelpAndFeedback: {},
   HelpAndFeedbackLogin: {},
   BasicsForBeginners: {},
-  ChangePassScreen: {},
+  ChangePassScreen: { screen: '' },
   AccountBalanceScreen: { showMenu: '' },
   AboutUsScreen: {},
 };

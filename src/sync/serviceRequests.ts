@@ -357,3 +357,28 @@ export async function getTaskImageFromServer(serverId: number, record: TaskInput
   const picture = await downloadPicture('tasks', serverId, fileName);
   if (picture) await new Tasks().updateByServerId(serverId, { ...record, image_blob: picture });
 }
+
+// ---- the signed-in account on the service ----
+
+/**
+ * `_updateSession`: asks the service for the account's current record and, when
+ * it answers with one, stores it as `user_data`. Resolves with the record, or
+ * null for any other reply; rejects when the request fails.
+ */
+export async function updateSession(userId: string | number): Promise<ServiceUserRecord | null> {
+  const reply = await postForm(ServicePaths.update_session, [['user_id', String(userId)]]);
+  if (!statusIs(reply, 1) || !reply.info || typeof reply.info !== 'object') return null;
+  const info = reply.info as ServiceUserRecord;
+  await getKeyValueStore().setItem(StorageKey.user_data, JSON.stringify(info));
+  return info;
+}
+
+/** Sends the account's verification mail again; resolves whether the service sent it. */
+export async function resendVerificationFor(userId: string | number): Promise<boolean> {
+  return isSuccess(await postForm(ServicePaths.resend_email_verification, [['user_id', String(userId)]]));
+}
+
+/** `reset_plv`: the service deletes the account's data; resolves whether it did. */
+export async function resetPlv(userId: string | number): Promise<boolean> {
+  return isSuccess(await postForm(ServicePaths.reset_plv, [['user_id', String(userId)]]));
+}
