@@ -171,7 +171,7 @@ function Choice({ title, choices, value, onChange }: ChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 0 },
+  content: { paddingStart: 0, paddingEnd: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', padding: 16, backgroundColor: BLUE },
   logo: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
   title: { color: '#fff', fontSize: 22, fontWeight: 'bold' },
