@@ -37,7 +37,7 @@ test('the app opens on the account choice, the drawer opens by swipe, and not on
   await page.goto(app.url());
   await page.getByText('Login as..').waitFor();
 
-  const menu = page.getByTestId('placeholder-SideMenu');
+  const menu = page.getByTestId('side-menu');
   await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });
   await settledX(page, menu, (x) => x >= -1);
   await page.screenshot({ path: artifact('frame-drawer-open.png') });

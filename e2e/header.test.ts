@@ -75,7 +75,7 @@ test('a primary user sees the header on the host placeholders and hears the remi
 
   // The drawer opens from the header's menu icon too.
   await users.getByTestId('header-drawer').click();
-  await page.getByTestId('placeholder-SideMenu').waitFor({ state: 'visible' });
+  await page.getByTestId('side-menu').waitFor({ state: 'visible' });
   await page.keyboard.press('Escape');
 
   // The timer arms at the next whole minute; its tick at 10:16 speaks the schedule due then.
