@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily } from '../server/testSupport';
-import { artifact, newPhone, withServedApp } from './support';
+import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -53,11 +53,7 @@ test('back up to the service, change a setting, restore the copy: after the rest
 
   const { context, page } = await newPhone(app.browser());
   await page.goto(app.url());
-  await page.getByText('Primary User').click();
-  const form = page.getByTestId('screen-LoginAsParentScreen');
-  await form.getByLabel('Email/Username').fill(`${tag}@example.org`);
-  await form.getByLabel('Password', { exact: true }).fill('secret-1');
-  await form.getByText('Login', { exact: true }).click();
+  await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
   await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 20000 });
   await settingsLoaded(page);
 

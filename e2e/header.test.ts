@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, newPhone, withServedApp } from './support';
+import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -51,11 +51,7 @@ test('a primary user sees the header on the host placeholders and hears the remi
   await context.addInitScript(recordSpeech);
 
   await page.goto(app.url());
-  await page.getByText('Primary User').click();
-  const form = page.getByTestId('screen-LoginAsParentScreen');
-  await form.getByLabel('Email/Username').fill(`${tag}@example.org`);
-  await form.getByLabel('Password', { exact: true }).fill('secret-1');
-  await form.getByText('Login', { exact: true }).click();
+  await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
 
   // After the restart the family's users come from the service and the home placeholder opens.
   const home = page.getByTestId('placeholder-HomeScreen');

@@ -100,3 +100,12 @@ export function artifact(name: string): string {
   mkdirSync(ARTIFACTS, { recursive: true });
   return join(ARTIFACTS, name);
 }
+
+/** Signs a primary account in with its password from the account choice; the app then restarts on its start page. */
+export async function signInAsPrimary(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Primary User').click();
+  const form = page.getByTestId('screen-LoginAsParentScreen');
+  await form.getByLabel('Email/Username').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByText('Login', { exact: true }).click();
+}

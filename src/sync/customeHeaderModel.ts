@@ -1,6 +1,7 @@
 // What the header bar does, apart from drawing it: the user selection and its
 // callback, the next-user arrow, its own synchronisation, the reminder timer and
 // the hardware back dialog.
+import { StateModel } from '../lib/StateModel';
 import { goBack, onFocus, open, replace, toggleDrawer, type AppNavigation } from '../lib/navigation';
 import { ROUTE_NAMES, type RouteName } from '../lib/routes';
 import { exitApp } from '../platform/appLifecycle';
@@ -70,22 +71,12 @@ export const FIRST_LOAD_DELAY_MS = 100;
 
 const userLabel = (row: Pick<UserRow, 'name' | 'username'>) => (row.name ? row.name : (row.username ?? ''));
 
-export class CustomeHeaderModel {
+export class CustomeHeaderModel extends StateModel<HeaderState> {
   readonly users = new Users();
   readonly settings = new Settings();
   readonly schedules = new Task_Schedule();
   readonly reminders = new SpokenReminders();
 
-  private state: HeaderState = {
-    entries: [],
-    label: '',
-    selectedUser: null,
-    kind: null,
-    userData: null,
-    syncing: false,
-    selectorOpen: false,
-  };
-  private listeners = new Set<() => void>();
   private selectAllAsDefault: boolean;
   private showPopup: boolean;
   /** Position of the next-user arrow. */
@@ -99,22 +90,17 @@ export class CustomeHeaderModel {
     private readonly sync: HeaderSync,
     private readonly wipe: HeaderWipe,
   ) {
+    super({
+      entries: [],
+      label: '',
+      selectedUser: null,
+      kind: null,
+      userData: null,
+      syncing: false,
+      selectorOpen: false,
+    });
     this.selectAllAsDefault = !!props.select_all_as_default;
     this.showPopup = !!props.showPopup;
-  }
-
-  getState = (): HeaderState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private patch(change: Partial<HeaderState>) {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((l) => l());
   }
 
   /** The one prop read at every load; the host may change it. */

@@ -1,6 +1,7 @@
 // What the server backup screen does: the account lines, the manual backup, the
 // list of the service's copies and their restore, the manual synchronisation,
 // sign-out and the account reset.
+import { StateModel } from '../../lib/StateModel';
 import { onFocus, open, type AppNavigation } from '../../lib/navigation';
 import { now, parseLocal } from '../../lib/dates';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
@@ -101,28 +102,13 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const unverified = (value: unknown) => value === 0 || value === '0';
 
-export class ServerBackupModel {
-  private state: ServerBackupState = initialServerBackupState;
-  private listeners = new Set<() => void>();
-
+export class ServerBackupModel extends StateModel<ServerBackupState> {
   constructor(
     private readonly navigation: AppNavigation,
     private readonly sync: ScreenSync,
     private readonly pub: PubOperations = new PubOperations(),
-  ) {}
-
-  getState = (): ServerBackupState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private patch(change: Partial<ServerBackupState>) {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((l) => l());
+  ) {
+    super(initialServerBackupState);
   }
 
   /** Loads at each focus, and once after a second when no focus came. Returns the teardown. */

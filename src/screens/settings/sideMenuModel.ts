@@ -5,6 +5,7 @@ import { Platform, type PlatformOSType } from 'react-native';
 import { DrawerActions, type NavigationAction, type NavigationHelpers, type ParamListBase } from '@react-navigation/native';
 
 import { APP_STORE_URL, GET_STARTED_URL, PLAY_STORE_URL } from '../../lib/makerPages';
+import { StateModel } from '../../lib/StateModel';
 import { open, replace, toggleDrawer, type AppNavigation } from '../../lib/navigation';
 import { ROUTE_NAMES, type RouteName } from '../../lib/routes';
 import { exitApp } from '../../platform/appLifecycle';
@@ -181,18 +182,17 @@ export interface SideMenuOptions {
   os?: PlatformOSType;
 }
 
-export class SideMenuModel {
+export class SideMenuModel extends StateModel<SideMenuState> {
   readonly settings = new Settings();
   readonly os: PlatformOSType;
   private readonly pub = new PubOperations();
   private readonly stack: AppNavigation;
-  private state: SideMenuState = { ...emptyLists(), ...defaultAlertValues(), modalVisible: false };
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly navigation: DrawerNavigation,
     options: SideMenuOptions = {},
   ) {
+    super({ ...emptyLists(), ...defaultAlertValues(), modalVisible: false });
     this.stack = stackInside(navigation);
     this.os = options.os ?? Platform.OS;
   }
@@ -201,19 +201,6 @@ export class SideMenuModel {
     return this.os === 'ios';
   }
 
-  getState = (): SideMenuState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private patch(change: Partial<SideMenuState>) {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((l) => l());
-  }
 
   /** Configures notices again, fills the lists when someone is signed in, and reads the values 3000 ms later. Returns the teardown. */
   mount(): () => void {
