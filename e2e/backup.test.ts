@@ -84,5 +84,16 @@ test('back up to the service, change a setting, restore the copy: after the rest
   await soundSwitch(page).waitFor();
   assert.equal(await soundSwitch(page).isChecked(), false, "the restored copy's setting");
   await still(page, 'backup-restored-settings.png');
+  await page.getByTestId('alert-sound-modal').getByText('Close', { exact: true }).click();
+
+  // The side menu's Logout ends the app; the next start still offers the saved sign-in.
+  await menu(page, 'placeholder-HomeScreen', 'Logout');
+  await page.getByText('Are you sure you want to logout?').waitFor();
+  await page.getByText('Yes', { exact: true }).click();
+  await page.getByTestId('app-closed').waitFor({ timeout: 20000 });
+  await page.reload();
+  await page.getByText('Primary User').click();
+  await page.getByText('Continue logging in using:').waitFor();
+  await page.getByText(`${tag} primary`).waitFor();
   await context.close();
 });
