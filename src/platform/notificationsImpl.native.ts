@@ -44,10 +44,10 @@ export const platformNotifications: NotificationsService = {
         shouldShowList: true,
       }),
     });
+    // The channel is the caller's (createChannel); bookings make sure it exists.
     await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
-    await createChannel(PLV_NOTIFICATION_CHANNEL);
   },
 
   createChannel: (channel) => createChannel(channel),

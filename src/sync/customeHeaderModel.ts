@@ -7,7 +7,6 @@ import { ROUTE_NAMES, type RouteName } from '../lib/routes';
 import { exitApp } from '../platform/appLifecycle';
 import { onBackPress } from '../platform/backKey';
 import { showDialog } from '../platform/dialog';
-import { cancelAllNotices } from '../platform/notifications';
 import { showToast } from '../platform/toast';
 import {
   AppConstants as T,
@@ -21,7 +20,7 @@ import {
 } from '../store';
 
 import { SpokenReminders } from './SpokenReminders';
-import { isSignedInId, sendDeleteSyncLog } from './signOut';
+import { isSignedInId, sendDeleteSyncLog, wipeAfterBackup } from './signOut';
 
 /** A user row and false, or an empty list and true for "All". */
 export type HeaderCallback = (selected: UserRow | never[], all: boolean) => void;
@@ -307,9 +306,8 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
     const loginId = await store.getItem(StorageKey.login_id);
     if (isSignedInId(loginId)) sendDeleteSyncLog(loginId);
     await removeSignInKeys(store);
-    await this.wipe.clearData();
-    // Nobody is signed in any more: the reminders booked for the account go too.
-    await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));
+    // The header's Logout makes no last copy.
+    await wipeAfterBackup(null, this.wipe);
     open(this.props.navigationOpts, 'SelectionScreen', {});
   }
 }

@@ -47,7 +47,10 @@ export function startSignOutBackup(userId: string | number, pub: PubOperations =
  * has settled, so the copy still holds them, empties the local users and
  * rewards. Nobody is left to remind, so the booked notices go too. Never rejects.
  */
-export async function wipeAfterBackup(copyTaken: Promise<void> | null, pub: PubOperations = new PubOperations()): Promise<void> {
+export async function wipeAfterBackup(
+  copyTaken: Promise<void> | null,
+  pub: Pick<PubOperations, 'clearData'> = new PubOperations(),
+): Promise<void> {
   if (copyTaken) await copyTaken;
   await pub.clearData();
   await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DATABASE_FILE } from '../AppConstants';
+import Database from 'better-sqlite3';
+
+import { AppConstants, DATABASE_FILE } from '../AppConstants';
 import { closeDatabases } from '../DatabaseHelper';
 import { createNodeSqlDriver } from '../nodeSqlDriver';
 import { setSqlDriverFactory } from '../sqlDriver';
@@ -32,4 +34,16 @@ export async function removeNodeSqlFolder(): Promise<void> {
   await closeDatabases();
   if (directory) fs.rmSync(directory, { recursive: true, force: true });
   directory = undefined;
+}
+
+/** The usernames of `tblUsers` in a database file on disk (a backup copy, say), in row order. */
+export function usernamesInFile(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare(`SELECT username FROM ${AppConstants.USERS} ORDER BY id`).all() as { username: string }[]).map(
+      (r) => r.username,
+    );
+  } finally {
+    db.close();
+  }
 }

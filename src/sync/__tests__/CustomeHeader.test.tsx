@@ -9,6 +9,7 @@ import { RecordingSpeech } from '../../platform/testing/RecordingSpeech';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, type UserRow } from '../../store';
 import { deleteLocalDatabase } from '../../store/testing/nodeStore';
 import CustomeHeader, { type CustomeHeaderProps } from '../CustomeHeader';
+import { fakeNavigation } from '../../lib/testing/fakeNavigation';
 
 // The header's own pull, held open or settled by the test.
 const mockPulls: ((ok: boolean) => void)[] = [];
@@ -23,23 +24,10 @@ jest.mock('../SyncData', () => ({
 let restore: (() => void)[] = [];
 const timer = new RecordingBackgroundTimer();
 
-function navigation() {
-  const listeners = new Set<() => void>();
-  return {
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    addListener: (_e: string, l: () => void) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  } as unknown as CustomeHeaderProps['navigationOpts'];
-}
-
 async function show(props: Omit<CustomeHeaderProps, 'navigationOpts'>) {
   await render(
     <PaperProvider>
-      <CustomeHeader navigationOpts={navigation()} {...props} />
+      <CustomeHeader navigationOpts={fakeNavigation() as unknown as CustomeHeaderProps['navigationOpts']} {...props} />
     </PaperProvider>,
   );
   // The first load comes 100 ms after mount.

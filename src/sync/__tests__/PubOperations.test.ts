@@ -12,7 +12,7 @@ import { RecordingToasts } from '../../platform/testing/RecordingToasts';
 import { createTempFolderFiles, type TempFolderFiles } from '../../platform/testing/TempFolderFiles';
 import { toastService } from '../../platform/toast';
 import { AppConstants as T, DatabaseHelper, closeDatabases } from '../../store';
-import { deleteLocalDatabase } from '../../store/testing/nodeStore';
+import { deleteLocalDatabase, usernamesInFile } from '../../store/testing/nodeStore';
 import { BackupMessages, DEFAULT_BACKUP_UPLOAD_CODE, PubOperations, versionedAddress } from '../PubOperations';
 import { setWebUrl } from '../WebServiceClient';
 
@@ -69,18 +69,6 @@ const usernames = async (db = new DatabaseHelper()) =>
 
 const addUser = (username: string) =>
   new DatabaseHelper().execQuery(`INSERT INTO ${T.USERS} (username) VALUES (?)`, [username]);
-
-/** Usernames in a database file on disk. */
-function usernamesInFile(file: string): string[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    return (db.prepare(`SELECT username FROM ${T.USERS} ORDER BY id`).all() as { username: string }[]).map(
-      (r) => r.username,
-    );
-  } finally {
-    db.close();
-  }
-}
 
 /** The service's own record of what was uploaded. */
 function storedBackups(): Record<string, unknown>[] {

@@ -5,6 +5,7 @@ import { speechService } from '../../platform/speech';
 import { RecordingBackgroundTimer } from '../../platform/testing/RecordingBackgroundTimer';
 import { RecordingSpeech } from '../../platform/testing/RecordingSpeech';
 import { SpokenReminders, timerOwner } from '../SpokenReminders';
+import { flushReplies } from '../../lib/testing/settle';
 
 const PARENT = 100;
 const ANN = 201;
@@ -21,16 +22,11 @@ let store: MemoryKeyValueStore;
 let restore: (() => void)[] = [];
 const db = () => new DatabaseHelper();
 
-const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
-async function flush() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => realSetImmediate(r));
-}
-
 /** Moves the fake clock second by second, letting each pass finish. */
 async function runUntil(target: Date) {
   while (Date.now() < target.getTime()) {
     jest.advanceTimersByTime(Math.min(1000, target.getTime() - Date.now()));
-    await flush();
+    await flushReplies(20);
   }
 }
 
@@ -112,7 +108,7 @@ describe('arming', () => {
   ])('engine present %s: %i install requests', async (hasEngine, requests) => {
     voice.hasEngine = hasEngine;
     loaded();
-    await flush();
+    await flushReplies(20);
     expect(voice.installRequests).toBe(requests);
   });
 });
@@ -211,7 +207,7 @@ describe('announcements', () => {
     const reminders = loaded();
     await runUntil(at(10, 16, 5));
     reminders.tick(); // as a tick landing late in the minute would
-    await flush();
+    await flushReplies(20);
     expect(voice.texts).toHaveLength(1);
   });
 });

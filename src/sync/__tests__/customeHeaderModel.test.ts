@@ -17,6 +17,8 @@ import { RecordingToasts } from '../../platform/testing/RecordingToasts';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, type UserRow } from '../../store';
 import { deleteLocalDatabase } from '../../store/testing/nodeStore';
 import * as client from '../WebServiceClient';
+import { fakeNavigation, type FakeNavigation } from '../../lib/testing/fakeNavigation';
+import { flushReplies } from '../../lib/testing/settle';
 import { CustomeHeaderModel, type CustomeHeaderProps } from '../customeHeaderModel';
 
 const PARENT = 100;
@@ -31,26 +33,7 @@ let timer: RecordingBackgroundTimer;
 let restore: (() => void)[] = [];
 let teardowns: (() => void)[] = [];
 
-const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
-async function flush() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => realSetImmediate(r));
-}
-
-function fakeNavigation() {
-  const focusListeners = new Set<() => void>();
-  return {
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    canGoBack: () => true,
-    addListener: jest.fn((_event: string, listener: () => void) => {
-      focusListeners.add(listener);
-      return () => focusListeners.delete(listener);
-    }),
-    focus: () => focusListeners.forEach((l) => l()),
-  };
-}
-
-type Nav = ReturnType<typeof fakeNavigation>;
+type Nav = FakeNavigation;
 
 function deferred() {
   let resolve!: (v: boolean) => void;
@@ -110,7 +93,7 @@ function signIn(id: number, isParent: boolean, extra: Record<string, string> = {
 
 async function focus(made: Made) {
   made.nav.focus();
-  await flush();
+  await flushReplies(20);
 }
 
 beforeEach(async () => {
@@ -150,10 +133,10 @@ describe('loading', () => {
   test('loads once 100 ms after mount when no focus came, and on every focus', async () => {
     const made = makeHeader();
     jest.advanceTimersByTime(99);
-    await flush();
+    await flushReplies(20);
     expect(made.calls).toHaveLength(0);
     jest.advanceTimersByTime(1);
-    await flush();
+    await flushReplies(20);
     expect(reported(made.calls)).toEqual(['Ann']);
     await focus(made);
     expect(reported(made.calls)).toEqual(['Ann', 'Ann']);
@@ -163,7 +146,7 @@ describe('loading', () => {
     const made = makeHeader();
     await focus(made);
     jest.advanceTimersByTime(200);
-    await flush();
+    await flushReplies(20);
     expect(made.calls).toHaveLength(1);
   });
 
@@ -222,7 +205,7 @@ describe('loading', () => {
     const made = makeHeader();
     await focus(made);
     jest.advanceTimersByTime(61000);
-    await flush();
+    await flushReplies(20);
     expect(made.calls).toEqual([]);
     expect(timer.starts).toEqual([]);
     expect(made.sync._syncFromServer).toHaveBeenCalledWith(false);
@@ -243,7 +226,7 @@ describe('loading', () => {
     made.nav.focus();
     expect(made.model.getState().syncing).toBe(true);
     run.resolve(false);
-    await flush();
+    await flushReplies(20);
     expect(made.model.getState().syncing).toBe(false);
 
     const quiet = makeHeader({ disable_syncing: true });
@@ -341,7 +324,7 @@ describe('the next-user arrow', () => {
 describe('the back key', () => {
   async function pressBack() {
     expect(backKey.press()).toBe(true);
-    await flush();
+    await flushReplies(20);
   }
 
   test('shows the dialog and the toast; the handler goes at unmount', async () => {
@@ -369,7 +352,7 @@ describe('the back key', () => {
     const made = makeHeader();
     await pressBack();
     dialogs.press('Cancel');
-    await flush();
+    await flushReplies(20);
     expect(lifecycle.exits).toBe(0);
     expect(made.nav.dispatch).not.toHaveBeenCalled();
   });
@@ -382,7 +365,7 @@ describe('the back key', () => {
     const made = makeHeader({ disable_syncing: true });
     await pressBack();
     dialogs.press('Continue');
-    await flush();
+    await flushReplies(20);
     if (route) {
       expect(made.nav.dispatch).toHaveBeenCalledWith(
         expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: route, params: {} }) }),
@@ -411,7 +394,7 @@ describe('the back key', () => {
     });
     await pressBack();
     dialogs.press('Logout');
-    await flush();
+    await flushReplies(20);
 
     expect(keysAtWipe).toEqual(['prev_page']);
     expect(getJson.mock.calls).toEqual(
@@ -440,7 +423,7 @@ describe('the back key', () => {
     const made = makeHeader({ disable_syncing: true });
     await pressBack();
     dialogs.press('Logout');
-    await flush();
+    await flushReplies(20);
     expect(store.values.has('login_id')).toBe(false);
     expect(made.nav.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ payload: expect.objectContaining({ name: 'SelectionScreen' }) }),

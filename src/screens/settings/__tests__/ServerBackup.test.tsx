@@ -10,6 +10,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../../store';
 import * as requests from '../../../sync/serviceRequests';
 import type { ServiceBackupListReply } from '../../../sync/wire';
 import ServerBackup from '../ServerBackup';
+import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 
 const mockList: { reply: ServiceBackupListReply } = { reply: {} };
 const mockDownloads: string[] = [];
@@ -41,10 +42,6 @@ jest.mock('../../../sync/SyncData', () => ({
 const timer = new RecordingBackgroundTimer();
 let restore: (() => void)[] = [];
 
-function navigation() {
-  return { dispatch: jest.fn(), goBack: jest.fn(), canGoBack: () => true, addListener: () => () => {} };
-}
-
 async function show(isParent: boolean) {
   restore.push(
     setKeyValueStore(
@@ -57,7 +54,7 @@ async function show(isParent: boolean) {
   );
   await render(
     <PaperProvider>
-      <ServerBackup navigation={navigation() as never} route={{ key: 'ServerBackup', name: 'ServerBackup' } as never} />
+      <ServerBackup navigation={fakeNavigation() as never} route={{ key: 'ServerBackup', name: 'ServerBackup' } as never} />
     </PaperProvider>,
   );
   // No focus event comes: the screen loads a second after mount.

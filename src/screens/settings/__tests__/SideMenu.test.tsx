@@ -14,12 +14,12 @@ import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, SettingName, se
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import SideMenu from '../SideMenu';
 import { SideMenuTimings } from '../sideMenuModel';
+import { flushReplies } from '../../../lib/testing/settle';
 
-const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
 /** Lets the store's replies arrive and the modal's fade run out. */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise((r) => realSetImmediate(r));
+    await flushReplies();
     jest.advanceTimersByTime(MODAL_FADE_MS);
   });
 }

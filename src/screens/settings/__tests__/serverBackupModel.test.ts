@@ -19,6 +19,8 @@ import * as signOut from '../../../sync/signOut';
 import { getJson, setWebUrl } from '../../../sync/WebServiceClient';
 import { backupDateText, backupRowTexts, ServerBackupModel, type ScreenSync, type SyncMode } from '../serverBackupModel';
 import { restoreNodeFetch } from '../../accounts/testing/accountsFixture';
+import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
+import { flushReplies, waitUntil } from '../../../lib/testing/settle';
 
 let service: TestService;
 let family: { primaryId: number; dependentIds: number[] };
@@ -30,32 +32,6 @@ let notices: RecordingNotifications;
 let files: TempFolderFiles;
 let log: jest.SpyInstance;
 const restores: (() => void)[] = [];
-
-const { setImmediate: realSetImmediate, setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
-async function flush(rounds = 30) {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => realSetImmediate(r));
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string) {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((r) => realSetImmediate(r));
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-function fakeNavigation() {
-  const focusListeners = new Set<() => void>();
-  return {
-    dispatch: jest.fn(),
-    addListener: jest.fn((_event: string, listener: () => void) => {
-      focusListeners.add(listener);
-      return () => focusListeners.delete(listener);
-    }),
-    focus: () => focusListeners.forEach((l) => l()),
-  };
-}
 
 function fakeSync(outcome: ScreenSync['lastOutcome'] = 'pulled') {
   return {
@@ -202,7 +178,7 @@ describe('loading the account lines and the list', () => {
     nav.focus();
     expect(load).toHaveBeenCalledTimes(2);
     unmount();
-    await flush();
+    await flushReplies();
     expect(await store.getItem(StorageKey.prev_page)).toBe('ServerBackup');
   });
 });
@@ -213,7 +189,7 @@ describe('backup and restore', () => {
     await addUser('in the copy');
     const { model } = makeModel();
     await model.backup();
-    await until(() => toasts.messages.includes('Backup Uploaded'), 'the upload');
+    await waitUntil(() => toasts.messages.includes('Backup Uploaded'), 'the upload');
 
     await addUser('after the copy');
     await model.loadData();
@@ -274,11 +250,11 @@ describe('Sync Data', () => {
     model.setSyncModalVisible(true);
     const done = model.runSync(mode);
     expect(model.getState()).toMatchObject({ sync_loading: true, syncModalVisible: false });
-    await flush();
+    await flushReplies();
     expect(order).toEqual(['delete_sync_log', runs]);
     if (runs === 'from') expect(sync._syncFromServer).toHaveBeenCalledWith(true);
     jest.advanceTimersByTime(1999);
-    await flush();
+    await flushReplies();
     expect(toasts.messages).toEqual([]);
     jest.advanceTimersByTime(1);
     await done;
@@ -290,7 +266,7 @@ describe('Sync Data', () => {
     jest.spyOn(signOut, 'deleteSyncLog').mockResolvedValue({});
     const { model } = makeModel({ ...fakeSync(), _syncFromServer: jest.fn(() => new Promise<boolean>(() => {})) });
     void model.runSync('from');
-    await flush();
+    await flushReplies();
     jest.advanceTimersByTime(59999);
     expect(model.getState().sync_loading).toBe(true);
     jest.advanceTimersByTime(1);
@@ -301,7 +277,7 @@ describe('Sync Data', () => {
     jest.spyOn(signOut, 'deleteSyncLog').mockResolvedValue({});
     const { model } = makeModel(fakeSync('failed'));
     const done = model.runSync('both');
-    await flush();
+    await flushReplies();
     jest.advanceTimersByTime(2000);
     await done;
     expect(toasts.messages).toEqual([]);
@@ -337,7 +313,7 @@ describe('sign-out and reset', () => {
     expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Yes']);
     expect(() => dialogs.dismiss()).toThrow();
     dialogs.press('Cancel');
-    await flush();
+    await flushReplies();
     expect(await store.getItem(StorageKey.login_id)).toBe(String(family.primaryId));
     expect(await count(T.USERS)).toBe(1);
   });
@@ -356,7 +332,7 @@ describe('sign-out and reset', () => {
     const { model } = await signedInWithRows();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
     const done = model.logout();
-    await until(async () => (await count(T.USERS)) === 0, 'the wipe');
+    await waitUntil(async () => (await count(T.USERS)) === 0, 'the wipe');
     for (const key of KEYS_REMOVED_AT_LOGOUT) expect(await store.getItem(key)).toBeNull();
     expect(await count(T.ACCOUNT_BALANCE)).toBe(0);
     expect(await copies('auto')).toHaveLength(1);
@@ -375,7 +351,7 @@ describe('sign-out and reset', () => {
     expect(model.getState().resetModalVisible).toBe(false);
     expect(dialogs.last).toMatchObject({ title: 'Reset PLV Confirmation', message: 'Are you sure you want to reset your data?' });
     dialogs.press('No');
-    await flush();
+    await flushReplies();
     expect(await store.getItem(StorageKey.login_id)).not.toBeNull();
 
     await model.reset();
@@ -403,7 +379,7 @@ describe('sign-out and reset', () => {
     model.confirmCloseAccount();
     expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
     dialogs.press('Yes');
-    await flush();
+    await flushReplies();
     expect(await store.getItem(StorageKey.login_id)).toBe(String(family.primaryId));
     expect(await count(T.USERS)).toBe(1);
   });

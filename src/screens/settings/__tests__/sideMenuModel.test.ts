@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { NavigationAction } from '@react-navigation/native';
 
 import { APP_STORE_URL, GET_STARTED_URL } from '../../../lib/makerPages';
@@ -27,10 +26,11 @@ import {
   StorageKey,
   type SettingNameValue,
 } from '../../../store';
-import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
+import { deleteLocalDatabase, usernamesInFile } from '../../../store/testing/nodeStore';
 import { ServicePaths } from '../../../sync/wire';
 import * as client from '../../../sync/WebServiceClient';
 import { SideMenuModel, SideMenuTimings, type DrawerNavigation, type MenuKey } from '../sideMenuModel';
+import { flushReplies } from '../../../lib/testing/settle';
 
 const STACK_KEY = 'stack-AllStacks';
 const DAY = '2030-01-07';
@@ -45,11 +45,6 @@ let sounds: FakeNotificationSounds;
 let files: TempFolderFiles;
 let restore: (() => void)[] = [];
 let teardowns: (() => void)[] = [];
-
-const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
-async function flush() {
-  for (let i = 0; i < 30; i++) await new Promise((r) => realSetImmediate(r));
-}
 
 /** The drawer's navigation: records what is dispatched; its one route holds the stack. */
 function drawerNavigation() {
@@ -105,7 +100,7 @@ async function count(table: string): Promise<number> {
 
 async function loadAfterMount() {
   jest.advanceTimersByTime(SideMenuTimings.settingsLoad);
-  await flush();
+  await flushReplies();
 }
 
 beforeEach(async () => {
@@ -144,7 +139,7 @@ afterEach(() => {
 describe('mount', () => {
   test('configures notices and makes the channel', async () => {
     makeMenu();
-    await flush();
+    await flushReplies();
     expect(notices.configures).toBe(1);
     expect(notices.channels.get(PLV_NOTIFICATION_CHANNEL.id)).toEqual({
       id: 'plv-notif-channel',
@@ -163,14 +158,14 @@ describe('mount', () => {
   ])('with %s the three lists stay empty', async (_case, values) => {
     useStore(values);
     const { model } = makeMenu();
-    await flush();
+    await flushReplies();
     const { main_pages, general_pages, settings_pages } = model.getState();
     expect([main_pages, general_pages, settings_pages]).toEqual([[], [], []]);
   });
 
   test('with user_data the lists hold the pages in order, the version row last', async () => {
     const { model } = makeMenu();
-    await flush();
+    await flushReplies();
     const rows = (list: 'main_pages' | 'general_pages' | 'settings_pages') =>
       model.getState()[list].map((e) => [e.navOptionName, e.screenToNavigate, e.navOptionThumb]);
     expect(rows('main_pages')).toEqual([
@@ -199,7 +194,7 @@ describe('mount', () => {
 
   test('on iOS the version row shows the App Store glyph', async () => {
     const { model } = makeMenu('ios');
-    await flush();
+    await flushReplies();
     expect(model.getState().settings_pages.at(-1)?.navOptionThumb).toBe('app-store-ios');
   });
 });
@@ -262,17 +257,6 @@ describe('navigateToPage', () => {
 });
 
 describe('Logout', () => {
-  function usernamesIn(file: string): string[] {
-    const db = new Database(file, { readonly: true });
-    try {
-      return (db.prepare(`SELECT username FROM ${T.USERS} ORDER BY id`).all() as { username: string }[]).map(
-        (r) => r.username,
-      );
-    } finally {
-      db.close();
-    }
-  }
-
   let getJson: jest.SpyInstance;
   let upload: jest.SpyInstance;
 
@@ -302,10 +286,10 @@ describe('Logout', () => {
 
   test('"Yes" when signed in: the copy still holds the users, the keys go, the tables are emptied, the app ends 1000 ms later', async () => {
     await pressLogout('Yes');
-    await flush();
+    await flushReplies();
 
     expect(await files.exists(backupFile())).toBe(true);
-    expect(usernamesIn(backupFile())).toEqual(['ann', 'bob']);
+    expect(usernamesInFile(backupFile())).toEqual(['ann', 'bob']);
     expect(upload).toHaveBeenCalledWith(ServicePaths.uploadiosfile, expect.arrayContaining([{ name: 'uid', value: '100' }]));
     expect(getJson.mock.calls).toEqual([
       [
@@ -364,7 +348,7 @@ describe('Logout', () => {
   test('"Cancel" leaves every key and table as it was', async () => {
     await pressLogout('Cancel');
     jest.advanceTimersByTime(10_000);
-    await flush();
+    await flushReplies();
     expect(Object.fromEntries(store.values)).toEqual(SIGNED_IN);
     expect([await count(T.USERS), await count(T.ACCOUNT_BALANCE)]).toEqual([2, 1]);
     expect(getJson).not.toHaveBeenCalled();
@@ -401,7 +385,7 @@ describe('Alert & Sound', () => {
 
   async function save(model: SideMenuModel) {
     await model.scheduleNotifications();
-    await flush();
+    await flushReplies();
   }
 
   /** The value of each name, as the last row for it says. */
@@ -418,7 +402,7 @@ describe('Alert & Sound', () => {
     ]);
     const { model } = makeMenu();
     jest.advanceTimersByTime(SideMenuTimings.settingsLoad - 1);
-    await flush();
+    await flushReplies();
     expect(model.getState()).toMatchObject({ setting_sound: true, setting_dayandtime: false, setting_interval: '5mins' });
 
     await loadAfterMount();
@@ -456,7 +440,7 @@ describe('Alert & Sound', () => {
 
   test('Save hides the modal, stores the nine values in order, makes the channel again and says so', async () => {
     const { model } = makeMenu();
-    await flush();
+    await flushReplies();
     model.showModal();
     const deleteChannel = jest.spyOn(notices, 'deleteChannel');
     const createChannel = jest.spyOn(notices, 'createChannel');
@@ -495,7 +479,7 @@ describe('Alert & Sound', () => {
     ]);
     const { model } = makeMenu();
     jest.advanceTimersByTime(1000);
-    await flush();
+    await flushReplies();
     model.showModal();
     await save(model);
     expect(await stored()).toEqual(Object.fromEntries(DEFAULTS_STORED));
@@ -522,7 +506,7 @@ describe('Alert & Sound', () => {
     model.showModal();
     model.setValue('setting_vibrate', false);
     model.closeModal();
-    await flush();
+    await flushReplies();
     expect(await settingRows()).toEqual(before);
     expect(toasts.messages).toEqual([]);
 
