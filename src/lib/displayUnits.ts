@@ -65,3 +65,9 @@ export function formatValue(tokens: number | string, unit: DisplayUnit, fixed = 
   const money = moneyOf(tokens, unit.tokenequivalent);
   return `$${fixed ? money.toFixed(2) : String(money)}`;
 }
+
+/** A schedule's value on today's rows: "5 token" (no plural), or money with two decimals. */
+export function formatRowValue(tokens: number | string, unit: DisplayUnit): string {
+  if (unit.astoken) return `${String(tokens)} token`;
+  return `$${moneyOf(tokens, unit.tokenequivalent).toFixed(2)}`;
+}

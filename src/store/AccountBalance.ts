@@ -1,5 +1,6 @@
 import { AppConstants } from './AppConstants';
 import { DatabaseHelper, type ResultSet, type SqlParams } from './DatabaseHelper';
+import { paymentsStatement, type PaymentQuery, type PaymentRow } from './familyQueries';
 import { insertStatement, updateStatement } from './recordSql';
 import type { AccountBalanceRow, RecordInput } from './rows';
 import type { SqlStatement } from './sqlDriver';
@@ -55,5 +56,11 @@ export class AccountBalance {
   /** The caller's select, joins with the users included. */
   getBalanceByQuery<R = AccountBalanceRow>(sql: string, params?: SqlParams): Promise<R[]> {
     return this.db.listExecQuery<R>(sql, params);
+  }
+
+  /** Rewards dated within the period, with their users' names. */
+  getPayments(q: PaymentQuery): Promise<PaymentRow[]> {
+    const s = paymentsStatement(q);
+    return this.db.listExecQuery<PaymentRow>(s.sql, s.params);
   }
 }

@@ -1,5 +1,19 @@
 import { AppConstants } from './AppConstants';
 import { DatabaseHelper, type ResultSet, type SqlParams } from './DatabaseHelper';
+import {
+  doneOfDayStatement,
+  earnedStatement,
+  pendingOfDayStatement,
+  quantityStatement,
+  summaryDayStatement,
+  type DayListQuery,
+  type DayListRow,
+  type EarnedQuery,
+  type EarnedRow,
+  type QuantityQuery,
+  type QuantityRow,
+  type SummaryDayRow,
+} from './familyQueries';
 import { insertStatement, updateStatement } from './recordSql';
 import type { RecordInput, TaskScheduleRow } from './rows';
 import { Settings } from './Settings';
@@ -96,6 +110,35 @@ export class Task_Schedule {
   /** The caller's select, joins included. */
   getTaskScheduleByQuery<R = TaskScheduleRow>(sql: string, params?: SqlParams): Promise<R[]> {
     return this.db.listExecQuery<R>(sql, params);
+  }
+
+  private list<R>(s: SqlStatement): Promise<R[]> {
+    return this.db.listExecQuery<R>(s.sql, s.params);
+  }
+
+  /** The day's pending schedules of the family's tasks. */
+  getPendingOfDay(q: DayListQuery): Promise<DayListRow[]> {
+    return this.list(pendingOfDayStatement(q));
+  }
+
+  /** The day's done schedules of the family's tasks, one row per task. */
+  getDoneOfDay(q: DayListQuery): Promise<DayListRow[]> {
+    return this.list(doneOfDayStatement(q));
+  }
+
+  /** Done schedules of the family's tasks, latest finish first. */
+  getEarned(q: EarnedQuery): Promise<EarnedRow[]> {
+    return this.list(earnedStatement(q));
+  }
+
+  /** One day's schedules of the family's tasks, one line per due time. */
+  getSummaryDay(q: DayListQuery): Promise<SummaryDayRow[]> {
+    return this.list(summaryDayStatement(q));
+  }
+
+  /** The sums of the family's tasks over a period. */
+  getQuantities(q: QuantityQuery): Promise<QuantityRow[]> {
+    return this.list(quantityStatement(q));
   }
 
   /** Starts the rebuild of the booked notifications; nobody waits for it. */

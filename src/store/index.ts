@@ -10,6 +10,7 @@ export { Events } from './Events';
 export { LoginHistory } from './LoginHistory';
 export { ScheduleSettings } from './ScheduleSettings';
 export * from './rows';
+export * from './familyQueries';
 export * from './KeyValueStore';
 export * from './storageKeys';
 export { setSqlDriverFactory } from './sqlDriver';

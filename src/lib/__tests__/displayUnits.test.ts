@@ -1,4 +1,4 @@
-import { displayUnitOf, formatValue, inputFromTokens, parseDecimal, rateOf, tokensFromInput } from '../displayUnits';
+import { displayUnitOf, formatRowValue, formatValue, inputFromTokens, parseDecimal, rateOf, tokensFromInput } from '../displayUnits';
 
 const tokens = displayUnitOf('Token', '0.5');
 const currency = (rate: string) => displayUnitOf('Currency', rate);
@@ -55,5 +55,15 @@ describe('display units', () => {
     ['2.5', tokens, false, '2.5'],
   ])('shows %p in %o (fixed %p) as %j', (value, unit, fixed, text) => {
     expect(formatValue(value, unit, fixed)).toBe(text);
+  });
+
+  it.each([
+    [5, tokens, '5 token'],
+    [1, tokens, '1 token'],
+    [2.5, tokens, '2.5 token'],
+    [5, currency('0.5'), '$2.50'],
+    [5, currency(''), '$0.00'],
+  ])("shows %p on today's rows in %o as %j", (value, unit, text) => {
+    expect(formatRowValue(value, unit)).toBe(text);
   });
 });
