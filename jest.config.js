@@ -1,5 +1,6 @@
 // Two projects: the app under jest-expo (React Native), and the Node-only code
-// (local web service, benchmarks' helpers) under plain Node.
+// (local web service, benchmarks' helpers) under plain Node. Both environments
+// hold back console output and show it only for a failing test (jest/quietConsole.js).
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
@@ -7,6 +8,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
@@ -15,8 +17,8 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      roots: ['<rootDir>/server', '<rootDir>/jest'],
       transform: expoPreset.transform,
       // ES-module-only dependencies of Fastify's static and inject code.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
