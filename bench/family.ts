@@ -1,12 +1,14 @@
 // The large family the service benchmarks register on the local web service,
 // sent the way the app sends it: a primary user and 5 dependents, 300 tasks,
-// 2,000 rewards, and the fields of its 20,000 schedule occurrences.
+// 2,000 rewards, and the fields of its 20,000 schedule occurrences (fewer of
+// each at BENCH_SIZE=small).
 import { ServicePaths } from '../src/sync/wire';
+import { SIZE } from './size';
 
-export const DEPENDENTS = 5;
-export const TASKS = 300;
-export const SCHEDULES = 20_000;
-export const REWARDS = 2_000;
+export const DEPENDENTS = SIZE.dependents;
+export const TASKS = SIZE.tasks;
+export const SCHEDULES = SIZE.schedules;
+export const REWARDS = SIZE.rewards;
 export const CONCURRENCY = 16;
 
 export type Fields = Record<string, string>;

@@ -8,10 +8,11 @@ import { join } from 'node:path';
 
 import { startServer } from '../server/app';
 import { ServicePaths } from '../src/sync/wire';
+import { SMALL } from './size';
 import { CONCURRENCY, occurrenceFields, post, runConcurrently, SCHEDULES, seedFamily, TASKS, type Fields } from './family';
 
-const UPDATES = 5_000;
-const PULLS = 5;
+const UPDATES = SMALL ? 100 : 5_000;
+const PULLS = SMALL ? 1 : 5;
 
 function instantOf(i: number): string {
   // Spread the occurrences over days and three time slots, each one distinct.

@@ -1,5 +1,7 @@
 // Inserts a large family three ways and times the screens' main queries with
 // and without the indexes. Run with `npm run bench:store`.
+import './nodeAppStubs';
+
 import { performance } from 'node:perf_hooks';
 
 import { AppConstants as T } from '../src/store/AppConstants';
@@ -14,11 +16,12 @@ import { deleteLocalDatabase, installNodeSqlDriver, removeNodeSqlFolder } from '
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, DATE_TIME_FORMAT, type Dayjs } from '../src/lib/dates';
+import { judge, SIZE, verdict } from './size';
 
-const USERS = 6;
-const TASKS = 300;
-const SCHEDULES = 20_000;
-const REWARDS = 2_000;
+const USERS = 1 + SIZE.dependents;
+const TASKS = SIZE.tasks;
+const SCHEDULES = SIZE.schedules;
+const REWARDS = SIZE.rewards;
 const DAYS = 3 * 365;
 const QUERY_RUNS = 25;
 const PRIMARY_ID = 1000;
@@ -247,13 +250,13 @@ async function main() {
   const batchOk = batchMs <= 3 * rawMs;
   const queriesOk = withIndexes.every((q) => q.ms < 20);
   console.log('\nTargets');
-  console.log(`  batch within 3x of raw insert: ${batchOk ? 'met' : 'NOT met'} (${(batchMs / rawMs).toFixed(2)}x)`);
+  console.log(`  batch within 3x of raw insert: ${verdict(batchOk)} (${(batchMs / rawMs).toFixed(2)}x)`);
   console.log(
-    `  each query under 20 ms with indexes: ${queriesOk ? 'met' : 'NOT met'} (slowest ${Math.max(...withIndexes.map((q) => q.ms)).toFixed(2)} ms)`,
+    `  each query under 20 ms with indexes: ${verdict(queriesOk)} (slowest ${Math.max(...withIndexes.map((q) => q.ms)).toFixed(2)} ms)`,
   );
 
   await removeNodeSqlFolder();
-  if (!batchOk || !queriesOk) process.exitCode = 1;
+  judge(batchOk && queriesOk);
 }
 
 main().catch((error: unknown) => {

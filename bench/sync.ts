@@ -26,10 +26,11 @@ import { balanceRowOf, scheduleRowOf, SyncData, syncTimings, taskRowOf, userRowO
 import { getJson, setWebUrl } from '../src/sync/WebServiceClient';
 import { ServicePaths, type ServiceFullPullReply } from '../src/sync/wire';
 import { DEPENDENTS, occurrenceFields, post, runConcurrently, SCHEDULES, seedFamily, TASKS } from './family';
+import { judge, SMALL, verdict } from './size';
 
 const TARGET_FACTOR = 3;
 // Five runs: the floor alone varies by half between runs on a busy machine.
-const RUNS = 5;
+const RUNS = SMALL ? 1 : 5;
 
 // Three time slots a day, from eleven days ago to eleven days ahead: every
 // series reaches into the future, so no extension changes the rows between runs.
@@ -181,8 +182,8 @@ async function main(): Promise<void> {
     log(`  _syncFromServer into an empty store          ${ms(emptyMs)}   merge part ${ms(mergeEmpty)} = ${(mergeEmpty / floor).toFixed(2)}x floor`);
     log(`  _syncFromServer into the filled store        ${ms(filledMs)}   merge part ${ms(mergeFilled)} = ${(mergeFilled / floor).toFixed(2)}x floor`);
     log(`  raw driver insert of the same rows (floor)   ${ms(floor)}`);
-    log(`Target: merge part within ${TARGET_FACTOR}x of the floor: ${met ? 'met' : 'NOT met'}`);
-    if (!met) process.exitCode = 1;
+    log(`Target: merge part within ${TARGET_FACTOR}x of the floor: ${verdict(met)}`);
+    judge(met);
   } finally {
     console.log = log;
     await removeNodeSqlFolder();
