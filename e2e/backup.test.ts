@@ -54,12 +54,12 @@ test('back up to the service, change a setting, restore the copy: after the rest
   const { context, page } = await newPhone(app.browser());
   await page.goto(app.url());
   await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-HomeScreen').waitFor({ timeout: 20000 });
   await settingsLoaded(page);
 
   // The copy holds "Sound" off.
-  await setSound(page, 'placeholder-HomeScreen', false);
-  await menu(page, 'placeholder-HomeScreen', 'Server Backup');
+  await setSound(page, 'screen-HomeScreen', false);
+  await menu(page, 'screen-HomeScreen', 'Server Backup');
   const screen = page.getByTestId('screen-ServerBackup');
   await screen.getByText(`Logged in as: ${tag} primary`).waitFor();
   await screen.getByText('Backup', { exact: true }).click();
@@ -73,21 +73,22 @@ test('back up to the service, change a setting, restore the copy: after the rest
   const list = page.getByTestId('import-modal');
   const row = list.getByText(/^manual-\d{4}-\d{2}-\d{2}\.db$/);
   await row.waitFor();
-  await screen.getByText('Number of Remote Backup: 1').waitFor();
+  // The home screen's automatic copies are listed too.
+  await screen.getByText(/^Number of Remote Backup: [1-9]\d*$/).waitFor();
   await still(page, 'backup-import-list.png');
   // The restart reloads the page at once (a failed restore would stay and say so).
   await Promise.all([page.waitForEvent('load', { timeout: 20000 }), row.click()]);
   // Start-up finds the same account signed in.
-  await page.getByTestId('placeholder-HomeScreen').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-HomeScreen').waitFor({ timeout: 20000 });
   await settingsLoaded(page);
-  await menu(page, 'placeholder-HomeScreen', 'Notification Reminder');
+  await menu(page, 'screen-HomeScreen', 'Notification Reminder');
   await soundSwitch(page).waitFor();
   assert.equal(await soundSwitch(page).isChecked(), false, "the restored copy's setting");
   await still(page, 'backup-restored-settings.png');
   await page.getByTestId('alert-sound-modal').getByText('Close', { exact: true }).click();
 
   // The side menu's Logout ends the app; the next start still offers the saved sign-in.
-  await menu(page, 'placeholder-HomeScreen', 'Logout');
+  await menu(page, 'screen-HomeScreen', 'Logout');
   await page.getByText('Are you sure you want to logout?').waitFor();
   await page.getByText('Yes', { exact: true }).click();
   await page.getByTestId('app-closed').waitFor({ timeout: 20000 });

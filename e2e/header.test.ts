@@ -53,12 +53,11 @@ test('a primary user sees the header on the host placeholders and hears the remi
   await page.goto(app.url());
   await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
 
-  // After the restart the family's users come from the service and the home placeholder opens.
-  const home = page.getByTestId('placeholder-HomeScreen');
+  // After the restart the family's users come from the service and the home screen opens.
+  const home = page.getByTestId('screen-HomeScreen');
   await home.waitFor({ timeout: 20000 });
   const header = home.getByTestId('custome-header');
   await header.waitFor();
-  assert.match(await home.innerText(), /not built yet/);
 
   await syncDone(page);
   // The home screen's header offers only the plus icon, which opens the users screen.

@@ -8,6 +8,7 @@ import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
 import RegisterScreen from '../screens/accounts/RegisterScreen';
 import SelectionScreen from '../screens/accounts/SelectionScreen';
 import ServerBackup from '../screens/settings/ServerBackup';
+import HomeScreen from '../screens/tasks/HomeScreen';
 import { placeholderFor } from './placeholders';
 
 export type AnyScreen = React.ComponentType<any>;
@@ -19,6 +20,7 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   LoginAsParentScreen,
   RegisterScreen,
   ServerBackup,
+  HomeScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(

@@ -11,4 +11,5 @@ export const GET_STARTED_URL = process.env.EXPO_PUBLIC_GET_STARTED_URL || `${MAK
 // Placeholder: a reserved example address until the app has its App Store page.
 export const APP_STORE_URL = process.env.EXPO_PUBLIC_APP_STORE_URL || 'https://app-store.example.com/plenvia';
 
-export const PLAY_STORE_URL = 'https://play.google.com/store/apps/details?id=com.hvn.plv';
+export const PLAY_STORE_URL =
+  process.env.EXPO_PUBLIC_PLAY_STORE_URL || 'https://play.google.com/store/apps/details?id=com.hvn.plv';
