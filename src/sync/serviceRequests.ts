@@ -1,6 +1,6 @@
 // The requests that several senders share: the scope of a synchronising
-// request, the create endpoints and their reply, registration, and the picture
-// downloads. A create marks the local row with the service's id when it is saved.
+// request, the create endpoints and their reply, the task's update, delete and
+// picture, registration, and the picture downloads. A create marks the local row with the service's id when it is saved.
 import Constants from 'expo-constants';
 
 import { getDeviceInfo } from '../platform/deviceInfo';
@@ -17,7 +17,7 @@ import {
   type TaskScheduleRow,
   type UserRow,
 } from '../store';
-import { isSuccess, postForm, statusIs, downloadBase64, type FormFields, type FormValue } from './WebServiceClient';
+import { isSuccess, postForm, postMultipart, statusIs, downloadBase64, type FormFields, type FormValue } from './WebServiceClient';
 import { SERVICE_APP_NAME, ServicePaths, type ServiceSaveReply, type ServiceUserRecord } from './wire';
 
 type TaskInput = RecordInput<TaskRow>;
@@ -186,6 +186,62 @@ export function sendTaskCreate(
     isSuccess,
     options.claimed,
   );
+}
+
+// ---- update_task, delete_task, upload_task_image ----
+
+/**
+ * The fields of `update_task`: the task's server id, then the fields of
+ * `save_task`. Only the task editor sends `task_type`.
+ */
+export function updateTaskFields(
+  taskId: FormValue,
+  parentId: FormValue,
+  task: Partial<TaskRow>,
+  taskType?: FormValue,
+): FormFields {
+  return [['task_id', taskId], ...saveTaskFields(parentId, task, taskType === undefined ? undefined : ['task_type', taskType])];
+}
+
+/**
+ * Posts `update_task`. Nothing local is written: each caller marks its row as
+ * it needs from the outcome ("saved" carries the reply's id and stamp).
+ */
+export async function sendTaskUpdate(
+  taskId: FormValue,
+  parentId: FormValue,
+  task: Partial<TaskRow>,
+  taskType?: FormValue,
+): Promise<Exclude<SaveOutcome, { status: 'busy' }>> {
+  let reply: Record<string, unknown>;
+  try {
+    reply = await postForm(ServicePaths.update_task, updateTaskFields(taskId, parentId, task, taskType));
+  } catch (error) {
+    console.log(`update_task ${String(taskId)} failed`, error instanceof Error ? error.message : error);
+    return { status: 'failed', error };
+  }
+  return savedOf(reply, isSuccess) as Exclude<SaveOutcome, { status: 'busy' }>;
+}
+
+/**
+ * Posts `delete_task`. Any JSON reply means done and resolves with it; a failed
+ * request or a reply that is no JSON rejects (a WebServiceError).
+ */
+export function sendTaskDelete(serverId: FormValue): Promise<Record<string, unknown>> {
+  return postForm(ServicePaths.delete_task, [['task_id', serverId]]);
+}
+
+/** Posts the task's picture (Base64) as "avatar.png"; the reply is not read and failures are only logged. */
+export async function uploadTaskImage(serverId: number, base64: string): Promise<void> {
+  try {
+    await postMultipart(ServicePaths.upload_task_image, [
+      { name: 'avatar', fileName: 'avatar.png', type: 'image/png', base64 },
+      { name: 'avatar', value: 'avatar.png' },
+      { name: 'task_id', value: String(serverId) },
+    ]);
+  } catch (error) {
+    console.log(`upload_task_image ${serverId} failed`, error instanceof Error ? error.message : error);
+  }
 }
 
 export function saveAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
