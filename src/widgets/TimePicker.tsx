@@ -1,0 +1,73 @@
+// iOS: a sheet with the wheel of hours and minutes (12-hour) and its own
+// confirm button, so a turn of the wheel is not yet a choice.
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import DateTimePicker from '@react-native-community/datetimepicker';
+
+export interface TimePickerProps {
+  visible: boolean;
+  /** The time shown when it opens; its day is the day of the chosen time. */
+  value: Date;
+  /** A chosen time: `value`'s day at the chosen hour and minute. */
+  onConfirm(time: Date): void;
+  /** It closed: after a choice, or dismissed without one. */
+  onClose(): void;
+  /** The confirm button's label ("OK" unless given). */
+  confirmLabel?: string;
+}
+
+/** `day` at the hour and minute of `time`, seconds 0. */
+export function atTimeOf(day: Date, time: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), 0, 0);
+}
+
+export default function TimePicker({ visible, value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerProps) {
+  const [turned, setTurned] = useState(value);
+  useEffect(() => {
+    if (visible) setTurned(value);
+    // Starts again from `value` at each opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} testID="time-picker-backdrop">
+        <Pressable style={styles.sheet} onPress={() => {}}>
+          <DateTimePicker
+            testID="time-picker"
+            mode="time"
+            display="spinner"
+            locale="en_US"
+            value={turned}
+            onValueChange={(_event, time) => setTurned(time)}
+          />
+          <View style={styles.buttons}>
+            <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="time-picker-cancel">
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => {
+                onConfirm(atTimeOf(value, turned));
+                onClose();
+              }}
+              accessibilityRole="button"
+              style={styles.button}
+              testID="time-picker-confirm"
+            >
+              <Text style={styles.confirm}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingBottom: 24 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 16 },
+  cancel: { fontSize: 17, color: '#555' },
+  confirm: { fontSize: 17, color: '#003380', fontWeight: 'bold' },
+});
