@@ -1,6 +1,6 @@
 // iOS: a sheet with the wheel of hours and minutes (12-hour) and its own
 // confirm button, so a turn of the wheel is not yet a choice.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
 
@@ -21,45 +21,46 @@ export function atTimeOf(day: Date, time: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), 0, 0);
 }
 
-export default function TimePicker({ visible, value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerProps) {
-  const [turned, setTurned] = useState(value);
-  useEffect(() => {
-    if (visible) setTurned(value);
-    // Starts again from `value` at each opening only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
-
+export default function TimePicker(props: TimePickerProps) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="time-picker-backdrop">
-        <Pressable style={styles.sheet} onPress={() => {}}>
-          <DateTimePicker
-            testID="time-picker"
-            mode="time"
-            display="spinner"
-            locale="en_US"
-            value={turned}
-            onValueChange={(_event, time) => setTurned(time)}
-          />
-          <View style={styles.buttons}>
-            <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="time-picker-cancel">
-              <Text style={styles.cancel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => {
-                onConfirm(atTimeOf(value, turned));
-                onClose();
-              }}
-              accessibilityRole="button"
-              style={styles.button}
-              testID="time-picker-confirm"
-            >
-              <Text style={styles.confirm}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
+    <Modal transparent visible={props.visible} animationType="slide" onRequestClose={props.onClose}>
+      {/* Made afresh at each opening, so the wheel starts at `value`. */}
+      {props.visible ? <Sheet {...props} /> : null}
     </Modal>
+  );
+}
+
+function Sheet({ value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerProps) {
+  const [turned, setTurned] = useState(value);
+  return (
+    <Pressable style={styles.backdrop} onPress={onClose} testID="time-picker-backdrop">
+      <Pressable style={styles.sheet} onPress={() => {}}>
+        <DateTimePicker
+          testID="time-picker"
+          mode="time"
+          display="spinner"
+          locale="en_US"
+          value={turned}
+          onValueChange={(_event, time) => setTurned(time)}
+        />
+        <View style={styles.buttons}>
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="time-picker-cancel">
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => {
+              onConfirm(atTimeOf(value, turned));
+              onClose();
+            }}
+            accessibilityRole="button"
+            style={styles.button}
+            testID="time-picker-confirm"
+          >
+            <Text style={styles.confirm}>{confirmLabel}</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Pressable>
   );
 }
 

@@ -1,6 +1,6 @@
 // Web: a panel over the page with the browser's own time input and a confirm
 // button; a tap beside the panel or "Cancel" closes it without a choice.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 
@@ -8,15 +8,13 @@ import { atTimeOf, type TimePickerProps } from './TimePicker';
 
 const INPUT_FORMAT = 'HH:mm';
 
-export default function TimePicker({ visible, value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerProps) {
-  const [typed, setTyped] = useState(() => dayjs(value).format(INPUT_FORMAT));
-  useEffect(() => {
-    if (visible) setTyped(dayjs(value).format(INPUT_FORMAT));
-    // Starts again from `value` at each opening only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+export default function TimePicker(props: TimePickerProps) {
+  // Made afresh at each opening, so the input starts at `value`.
+  return props.visible ? <Panel {...props} /> : null;
+}
 
-  if (!visible) return null;
+function Panel({ value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerProps) {
+  const [typed, setTyped] = useState(() => dayjs(value).format(INPUT_FORMAT));
   // The input's value is "HH:mm", or '' while a time is half typed.
   const chosen = /^([01]\d|2[0-3]):([0-5]\d)/.exec(typed);
   const confirm = () => {

@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import dayjs from 'dayjs';
 
+// The lint's resolver takes both paths for the Android file; they are two files.
+// eslint-disable-next-line import/no-duplicates
 import IosTimePicker from '../TimePicker';
+// eslint-disable-next-line import/no-duplicates
 import AndroidTimePicker from '../TimePicker.android';
 import WebTimePicker from '../TimePicker.web';
 

@@ -1,0 +1,95 @@
+// The web share service in a real browser: a file handed over is a download.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import type { Files } from '../src/platform/files';
+import type { Share } from '../src/platform/share';
+import { launchBrowser, newPhone, ROOT } from './support';
+
+declare global {
+  interface Window {
+    webFiles: Files;
+    webShare: Share;
+  }
+}
+
+const transpiled = (file: string) =>
+  ts.transpileModule(readFileSync(join(ROOT, file), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+
+let browser: Browser;
+let server: Server;
+let url: string;
+
+before(async () => {
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>share</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function load(page: Page): Promise<void> {
+  await page.goto(url);
+  // The share module's one import is the files service: the web files stand in for it.
+  await page.addScriptTag({
+    content: `(function () {
+      var exports = {}; ${transpiled('src/platform/filesImpl.web.ts')}
+      window.webFiles = exports.platformFiles;
+    })();
+    (function () {
+      var exports = {};
+      var require = function () { return { getFiles: function () { return window.webFiles; } }; };
+      ${transpiled('src/platform/shareImpl.web.ts')}
+      window.webShare = exports.platformShare;
+    })();`,
+  });
+}
+
+test('bytes and a stored file are each downloaded under their name with their content', async () => {
+  const { context, page } = await newPhone(browser);
+  await load(page);
+
+  const [fromBytes] = await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate(() =>
+      window.webShare.shareFile({ fileName: 'events.ics', mimeType: 'text/calendar', bytes: new TextEncoder().encode('BEGIN:VCALENDAR') }),
+    ),
+  ]);
+  assert.equal(fromBytes.suggestedFilename(), 'events.ics');
+  assert.equal(readFileSync(await fromBytes.path()).toString('utf8'), 'BEGIN:VCALENDAR');
+
+  const [fromPath] = await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate(async () => {
+      const path = `${window.webFiles.documentDirectory}/task_list.xlsx`;
+      await window.webFiles.writeBytes(path, new Uint8Array([80, 75, 3, 4]));
+      await window.webShare.shareFile({ fileName: 'task_list.xlsx', mimeType: 'application/octet-stream', path });
+    }),
+  ]);
+  assert.equal(fromPath.suggestedFilename(), 'task_list.xlsx');
+  assert.deepEqual([...readFileSync(await fromPath.path())], [80, 75, 3, 4]);
+
+  const missing = await page.evaluate(() =>
+    window.webShare
+      .shareFile({ fileName: 'x.db', mimeType: 'application/octet-stream', path: `${window.webFiles.documentDirectory}/none.db` })
+      .then(() => 'shared', () => 'rejected'),
+  );
+  assert.equal(missing, 'rejected');
+  await context.close();
+});
