@@ -1,4 +1,5 @@
-// Builds the web version into dist/ when it is missing or older than the sources.
+// Builds the web version into dist/ when it is missing or older than the sources,
+// with a .br and a .gz copy beside each file the local service sends compressed.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,6 +29,7 @@ if (force || !existsSync(output) || statSync(output).mtimeMs < sourcesTime) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  execSync('node scripts/precompress.mjs dist', { cwd: root, stdio: 'inherit' });
 } else {
   console.log('The web build is up to date.');
 }

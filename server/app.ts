@@ -1,9 +1,12 @@
-import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from './context';
@@ -57,6 +60,17 @@ const MISSING_WEB_BUILD =
   '<!doctype html><html><head><meta charset="utf-8"><title>Plenvia</title></head><body>' +
   '<h1>The web build is missing</h1><p>Build it with <code>npm run build:web</code> and start the service again.</p>' +
   '</body></html>';
+
+// The bundle and assets of an export carry their content's hash in the name
+// ("index-<hash>.js", "icon.<hash>.png", "icon.<hash>@2x.png"): a changed file gets
+// a new name, so a browser may keep these for a year without asking again.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Cache-Control of a file of the web build (or of its .br/.gz copy): the page itself is revalidated on every load. */
+export function webCacheControl(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** Builds the service (not yet listening). Closing it closes its database. */
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -124,9 +138,30 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const hasWebBuild = existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory();
   if (hasWebBuild) {
-    // Loaded only when there is a build to serve (its dependencies are ES modules).
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+    // In a context of their own, so that compression touches the build's files only,
+    // not the API's replies.
+    await app.register(async (web) => {
+      // The build step leaves .br and .gz beside each file (scripts/precompress.mjs);
+      // a build without them is compressed on the way, at a quick brotli level.
+      await web.register(compress, {
+        global: true,
+        globalDecompression: false,
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        index: 'index.html',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('Cache-Control', webCacheControl(path));
+        },
+      });
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD));
   }
@@ -134,7 +169,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.setNotFoundHandler((request, reply) => {
     // Routes of the app itself fall back to its page; unknown API paths get JSON.
     if (hasWebBuild && request.method === 'GET' && !isApiPath(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(createReadStream(join(webDir, 'index.html')));
     }
     return reply.code(404).send({ status: '0', message: 'Not found' });
   });
