@@ -42,7 +42,7 @@ export default function SideMenu({ navigation }: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel="Plenvia"
         >
-          <Image source={require('../../../assets/icon.png')} style={styles.logo} />
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} />
           <Text style={styles.title}>Plenvia</Text>
         </Pressable>
         {SECTION_HEADINGS.map(([list, heading]) => (
