@@ -1,0 +1,34 @@
+// A browser has no composer: a mailto: address opens the user's mail program
+// with the subject and a plain-text body. A mailto: address carries no files,
+// so each attachment is offered as a download to attach by hand.
+import { htmlToPlainText, mailtoAddress, type MailComposer, type MailRequest } from './mailComposer';
+
+/** Opens `address` the way a tap on a mailto: link does, without leaving the page. */
+function openMailto(address: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}
+
+export function webMailComposer(open: (address: string) => void = openMailto): MailComposer {
+  return {
+    async compose(request: MailRequest) {
+      try {
+        const body = request.isHTML ? htmlToPlainText(request.body) : request.body;
+        open(mailtoAddress(request, body));
+        return { error: '', event: 'opened' };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error), event: 'failed' };
+      }
+    },
+  };
+}
+
+export const platformMailComposer: MailComposer = webMailComposer();
