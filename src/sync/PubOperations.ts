@@ -77,6 +77,16 @@ async function checkCopy(db: { execute(sql: string): Promise<{ rows: Record<stri
   }
 }
 
+/**
+ * Puts a copy's bytes in place of the live database, keeping the phone's own
+ * saved sign-ins. Rejects, leaving the live database as it was, when the bytes
+ * are not a whole SQLite database with the users' table.
+ */
+export async function restoreDatabaseCopy(bytes: Uint8Array): Promise<void> {
+  if (!hasSqliteHeader(bytes)) throw new Error('The copy is not an SQLite file');
+  await new DatabaseHelper().replaceDatabase(bytes, { check: checkCopy, keepTables: [T.LOGIN_HISTORY] });
+}
+
 export class PubOperations {
   /**
    * Writes today's copy of the database for `kind` and starts its upload. Resolves
@@ -147,8 +157,7 @@ export class PubOperations {
       return false;
     }
     try {
-      if (!hasSqliteHeader(bytes)) throw new Error('The download is not an SQLite file');
-      await new DatabaseHelper().replaceDatabase(bytes, { check: checkCopy, keepTables: [T.LOGIN_HISTORY] });
+      await restoreDatabaseCopy(bytes);
     } catch (error) {
       console.log('Backup import failed', messageOf(error));
       showToast(BackupMessages.importFailed);
