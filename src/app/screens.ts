@@ -7,7 +7,13 @@ import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
 import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
 import RegisterScreen from '../screens/accounts/RegisterScreen';
 import SelectionScreen from '../screens/accounts/SelectionScreen';
+import AboutUsScreen from '../screens/settings/AboutUsScreen';
+import BasicsForBeginners from '../screens/settings/BasicsForBeginners';
+import HelpAndFeedback from '../screens/settings/HelpAndFeedback';
+import HelpAndFeedbackLogin from '../screens/settings/HelpAndFeedbackLogin';
+import LocalBackupScreen from '../screens/settings/LocalBackupScreen';
 import ServerBackup from '../screens/settings/ServerBackup';
+import StartupPageScreen from '../screens/settings/StartupPageScreen';
 import HomeScreen from '../screens/tasks/HomeScreen';
 import { placeholderFor } from './placeholders';
 
@@ -21,6 +27,12 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   RegisterScreen,
   ServerBackup,
   HomeScreen,
+  LocalBackupScreen,
+  StartupPageScreen,
+  HelpAndFeedback,
+  HelpAndFeedbackLogin,
+  BasicsForBeginners,
+  AboutUsScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(
