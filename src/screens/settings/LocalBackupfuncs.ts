@@ -100,12 +100,10 @@ export class LocalBackupfuncs {
     let path: string | null;
     if (fileName) {
       path = joinPath(backupFolder(kind), fileName);
-    } else if (this.platform === 'ios') {
-      path = await this.createCSVFile(kind);
-      this.pruning = this.deleteExtraBackup(kind);
     } else {
+      path = this.platform === 'ios' ? await this.createCSVFile(kind) : await this.createExcel(kind);
+      // After the write, so the new export counts among the five kept.
       this.pruning = this.deleteExtraBackup(kind);
-      path = await this.createExcel(kind);
     }
     const name = fileName || exportFileName(this.platform);
 
