@@ -21,7 +21,7 @@ export default function CircleCheckBox({ label, checked, onPress, stacked, color
       onPress={onPress}
       style={[stacked ? styles.stacked : styles.row, style]}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       testID={testID}
     >

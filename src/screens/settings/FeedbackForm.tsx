@@ -62,7 +62,7 @@ export default function FeedbackForm({ top, testID }: { top: React.ReactNode; te
                 onPress={() => model.changeReactions(reaction)}
                 style={styles.reaction}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 accessibilityLabel={reaction}
                 testID={`reaction-${reaction}`}
               >

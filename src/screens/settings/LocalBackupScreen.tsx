@@ -56,7 +56,7 @@ export default function LocalBackupScreen({ navigation }: Props) {
           style={styles.checkRow}
           onPress={() => model.toggleAutoSend()}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: state.thirtydaysend }}
+          aria-checked={state.thirtydaysend}
           accessibilityLabel="Auto-Send Backup Every 30 Days."
           testID="auto-send"
         >

@@ -92,13 +92,10 @@ test('local backup: the texts, the iOS import button, and a listed copy opens it
 test('start page: a tap marks "Calendar" alone', async () => {
   await show(StartupPageScreen, 'StartupPageScreen');
   await act(async () => Promise.resolve());
-  const checked = () =>
-    ['home', 'taskdone', 'summary', 'calendar', 'accountbalance'].filter(
-      (v) => screen.getByTestId(`start-page-${v}`).props.accessibilityState.checked,
-    );
-  expect(checked()).toEqual(['home']);
+  const checked = () => screen.getAllByRole('checkbox', { checked: true }).map((box) => box.props.accessibilityLabel);
+  expect(checked()).toEqual(['Home']);
   await fireEvent.press(screen.getByTestId('start-page-calendar'));
-  expect(checked()).toEqual(['calendar']);
+  expect(checked()).toEqual(['Calendar']);
   expect(screen.getByText('Task Done')).toBeTruthy();
 });
 
