@@ -2,6 +2,7 @@
 // with the subject and a plain-text body. A mailto: address carries no files,
 // so each attachment is offered as a download to attach by hand.
 import { htmlToPlainText, mailtoAddress, type MailComposer, type MailRequest } from './mailComposer';
+import { shareFile } from './share';
 
 /** Opens `address` the way a tap on a mailto: link does, without leaving the page. */
 function openMailto(address: string): void {
@@ -21,6 +22,10 @@ export function webMailComposer(open: (address: string) => void = openMailto): M
   return {
     async compose(request: MailRequest) {
       try {
+        // The files first: a mail that should carry one is not begun without it.
+        for (const file of request.attachments) {
+          await shareFile({ fileName: file.name, mimeType: file.mimeType, path: file.path });
+        }
         const body = request.isHTML ? htmlToPlainText(request.body) : request.body;
         open(mailtoAddress(request, body));
         return { error: '', event: 'opened' };

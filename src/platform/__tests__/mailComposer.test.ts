@@ -3,6 +3,8 @@ import * as ExpoMail from 'expo-mail-composer';
 import { escapeHtml, htmlToPlainText, mailtoAddress, reportText, type MailRequest } from '../mailComposer';
 import { MAIL_NOT_AVAILABLE, platformMailComposer as nativeComposer } from '../mailComposerImpl.native';
 import { webMailComposer } from '../mailComposerImpl.web';
+import { shareService } from '../share';
+import { RecordingShare } from '../testing/RecordingShare';
 
 jest.mock('expo-mail-composer', () => ({ isAvailableAsync: jest.fn(), composeAsync: jest.fn() }));
 
@@ -51,6 +53,26 @@ describe('the web composer', () => {
     const report = await webMailComposer((a) => opened.push(a)).compose(request({ body: 'Hi<br>there &amp; bye' }));
     expect(opened).toEqual(['mailto:me@example.org?subject=PLV%20Backup%20March%2009%202026&body=Hi%0D%0Athere%20%26%20bye']);
     expect(report).toEqual({ error: '', event: 'opened' });
+  });
+
+  test('offers each attachment as a download before the mail program opens; a file that cannot be offered stops the mail', async () => {
+    const share = new RecordingShare();
+    const restore = shareService.set(share);
+    try {
+      const opened: string[] = [];
+      const composer = webMailComposer((a) => opened.push(a));
+      const path = '/documents/exports/manual/20260309-plv.xlsx';
+      const attachment = { path, uri: path, type: 'xlsx', mimeType: 'application/x', name: '20260309-plv.xlsx' };
+      expect(await composer.compose(request({ attachments: [attachment] }))).toEqual({ error: '', event: 'opened' });
+      expect(share.shared).toEqual([{ fileName: '20260309-plv.xlsx', mimeType: 'application/x', path }]);
+      expect(opened).toHaveLength(1);
+
+      share.failWith = new Error('gone');
+      expect(await composer.compose(request({ attachments: [attachment] }))).toEqual({ error: 'gone', event: 'failed' });
+      expect(opened).toHaveLength(1);
+    } finally {
+      restore();
+    }
   });
 
   test('a failure to open is reported, not thrown', async () => {
