@@ -14,7 +14,7 @@ import {
   type SqlStatement,
 } from './sqlDriver';
 
-export type { ResultSet, SqlParam, SqlRow, SqlStatement };
+export type { ResultSet, SqlExecutor, SqlParam, SqlRow, SqlStatement };
 export type SqlParams = readonly SqlParam[];
 
 interface FileState {
@@ -203,6 +203,14 @@ export class DatabaseHelper {
 
   async checkIfExistExecQuery(sql: string, params?: SqlParams): Promise<boolean> {
     return (await this.listExecQuery(sql, params)).length > 0;
+  }
+
+  /**
+   * `work` as one job of the queue, inside one transaction: no other statement
+   * runs between its reads and its writes; all or nothing.
+   */
+  transaction<R>(work: (tx: SqlExecutor) => Promise<R>): Promise<R> {
+    return this.run((conn) => conn.transaction(work));
   }
 
   /** Several statements in one transaction, in order; all or nothing. */

@@ -1,6 +1,6 @@
 export { AppConstants, DATABASE_FILE, SCHEMA_VERSION } from './AppConstants';
 export { DatabaseHelper, closeDatabases } from './DatabaseHelper';
-export type { AnnouncementRecord, ResultSet, SqlParams, SqlRow, SqlStatement } from './DatabaseHelper';
+export type { AnnouncementRecord, ResultSet, SqlExecutor, SqlParam, SqlParams, SqlRow, SqlStatement } from './DatabaseHelper';
 export { Users } from './Users';
 export { Tasks, DEFAULT_TASK_TYPE } from './Tasks';
 export { Task_Schedule, setScheduleNotificationRefresher } from './Task_Schedule';
@@ -13,6 +13,8 @@ export * from './rows';
 export * from './familyQueries';
 export * from './KeyValueStore';
 export * from './storageKeys';
+export { showToastAfterRestart, showToastKeptForStart } from './toastAfterRestart';
+export { claimSyncing, isSyncing, resetKeysAtStart, resetSyncingAtStart, type SyncingClaim } from './syncingFlag';
 export { setSqlDriverFactory } from './sqlDriver';
 export { rebuildScheduleNotifications } from './scheduleNotifications';
 export { readReminderSettings, wholeNumberBefore, DAY_CODES } from './reminderSettings';

@@ -1,16 +1,20 @@
 // The requests that several senders share: the scope of a synchronising
 // request, the create endpoints and their reply, the task's update, delete and
-// picture, registration, and the picture downloads. A create marks the local row with the service's id when it is saved.
+// picture, registration, and the picture downloads. A create marks the local row
+// with the service's id when it is saved (markSentRow: only the row that was
+// sent, unchanged since).
 import Constants from 'expo-constants';
 
 import { getDeviceInfo } from '../platform/deviceInfo';
 import {
   AccountBalance,
+  AppConstants as T,
   getKeyValueStore,
   StorageKey,
   Tasks,
   Users,
   type AccountBalanceRow,
+  type DatabaseHelper,
   type KeyValueStore,
   type RecordInput,
   type TaskRow,
@@ -18,6 +22,7 @@ import {
   type UserRow,
 } from '../store';
 import { isSuccess, postForm, postMultipart, statusIs, downloadBase64, type FormFields, type FormValue } from './WebServiceClient';
+import { markSentRow, sentValues, type MarkResult, type SentTableName } from './replyMarks';
 import { SERVICE_APP_NAME, ServicePaths, type ServiceSaveReply, type ServiceUserRecord } from './wire';
 
 type TaskInput = RecordInput<TaskRow>;
@@ -69,16 +74,22 @@ export function getDeviceId(): Promise<string> {
 
 // ---- the reply of the create endpoints ----
 
-export type SaveOutcome =
+/** What the service made of a create or an update. */
+export type ReplyOutcome =
   | { status: 'saved'; id: number; sync_timestamp: string; reply: Record<string, unknown> }
   /** The service answered with another status. */
   | { status: 'refused'; reply: Record<string, unknown> }
   /** The request failed or the reply was not a JSON object. */
-  | { status: 'failed'; error: unknown }
+  | { status: 'failed'; error: unknown };
+
+export type SaveOutcome =
+  | Exclude<ReplyOutcome, { status: 'saved' }>
+  /** Saved by the service; `mark` tells what became of the local row (see `markSentRow`). */
+  | (Extract<ReplyOutcome, { status: 'saved' }> & { mark: MarkResult })
   /** The row is being sent by another sender; nothing was posted. */
   | { status: 'busy' };
 
-function savedOf(reply: Record<string, unknown>, accepted: (reply: unknown) => boolean): SaveOutcome {
+function replyOutcomeOf(reply: Record<string, unknown>, accepted: (reply: unknown) => boolean): ReplyOutcome {
   const saved = reply as Partial<ServiceSaveReply>;
   const id = Number(saved.id);
   if (!accepted(reply) || !Number.isFinite(id) || id <= 0) return { status: 'refused', reply };
@@ -109,36 +120,50 @@ export function isBeingSent(table: SentTable, localId: number): boolean {
   return sending.has(keyOf(table, localId));
 }
 
+interface CreateRequest<R extends { id: number }> {
+  table: SentTable;
+  row: R;
+  /** The row's columns that the request carries: the row is marked only while they hold the sent values. */
+  sentColumns: readonly string[];
+  post: () => Promise<Record<string, unknown>>;
+  db: DatabaseHelper;
+  accepted?: (reply: unknown) => boolean;
+  alreadyClaimed?: boolean;
+}
+
+const TABLE_NAMES: Record<SentTable, SentTableName> = {
+  users: T.USERS,
+  tasks: T.TASKS,
+  rewards: T.ACCOUNT_BALANCE,
+};
+
 /**
  * Posts one create and, when the service saved it, marks the row that was sent
- * (`is_sync` 1, the service's id and stamp), all while the row is claimed.
+ * (`markSentRow`), all while the row is claimed.
  */
-async function sendCreate<R extends { id: number }>(
-  table: SentTable,
-  row: R,
-  post: () => Promise<Record<string, unknown>>,
-  mark: (row: R, id: number, stamp: string) => Promise<unknown>,
-  accepted: (reply: unknown) => boolean = isSuccess,
-  alreadyClaimed = false,
-): Promise<SaveOutcome> {
-  if (!alreadyClaimed && !claimSend(table, row.id)) return { status: 'busy' };
+async function sendCreate<R extends { id: number }>(request: CreateRequest<R>): Promise<SaveOutcome> {
+  const { table, row } = request;
+  if (!request.alreadyClaimed && !claimSend(table, row.id)) return { status: 'busy' };
   try {
     let reply: Record<string, unknown>;
     try {
-      reply = await post();
+      reply = await request.post();
     } catch (error) {
       console.log(`Sending ${table} row ${row.id} failed`, error instanceof Error ? error.message : error);
       return { status: 'failed', error };
     }
-    const outcome = savedOf(reply, accepted);
-    if (outcome.status === 'saved') await mark(row, outcome.id, outcome.sync_timestamp);
-    return outcome;
+    const outcome = replyOutcomeOf(reply, request.accepted ?? isSuccess);
+    if (outcome.status !== 'saved') return outcome;
+    const mark = await markSentRow(
+      { table: TABLE_NAMES[table], id: row.id, sent: sentValues(row, ['server_id', ...request.sentColumns]) },
+      { server_id: outcome.id, sync_timestamp: outcome.sync_timestamp },
+      request.db,
+    );
+    return { ...outcome, mark };
   } finally {
     releaseSend(table, row.id);
   }
 }
-
-const synced = (id: number, stamp: string) => ({ is_sync: 1, server_id: id, sync_timestamp: stamp });
 
 // ---- save_task, save_account_balance, save_schedule ----
 
@@ -165,6 +190,38 @@ export function saveTaskFields(parentId: FormValue, task: Partial<TaskRow>, extr
   ];
 }
 
+/** The task columns that `save_task` carries. */
+const SAVE_TASK_COLUMNS = [
+  'name',
+  'value',
+  'quantity',
+  'start_date',
+  'start_time',
+  'at',
+  'stop',
+  'repeat',
+  'image_filename',
+  'image_blob',
+  'notes',
+  'date_created',
+  'date_modified',
+] as const;
+
+/** The reward columns that `save_account_balance` carries. */
+const SAVE_ACCOUNT_BALANCE_COLUMNS = ['child_id', 'amount', 'date', 'date_created', 'date_modified'] as const;
+
+/** The user columns that a dependent's registration carries. */
+const REGISTRATION_COLUMNS = [
+  'parent_id',
+  'username',
+  'name',
+  'email',
+  'contact',
+  'use_phone_as_pw',
+  'notify_primary',
+  'notify_dependent',
+] as const;
+
 export interface SendOptions {
   /** The caller has claimed the row already (see `claimSend`). */
   claimed?: boolean;
@@ -177,15 +234,14 @@ export function sendTaskCreate(
   extra?: TaskSenderField,
   options: SendOptions = {},
 ): Promise<SaveOutcome> {
-  const tasks = new Tasks();
-  return sendCreate(
-    'tasks',
-    task,
-    () => postForm(ServicePaths.save_task, saveTaskFields(parentId, task, extra)),
-    (row, id, stamp) => tasks.update(row.id, { ...row, ...synced(id, stamp) }),
-    isSuccess,
-    options.claimed,
-  );
+  return sendCreate({
+    table: 'tasks',
+    row: task,
+    sentColumns: SAVE_TASK_COLUMNS,
+    post: () => postForm(ServicePaths.save_task, saveTaskFields(parentId, task, extra)),
+    db: new Tasks().db,
+    alreadyClaimed: options.claimed,
+  });
 }
 
 // ---- update_task, delete_task, upload_task_image ----
@@ -204,15 +260,15 @@ export function updateTaskFields(
 }
 
 /**
- * Posts `update_task`. Nothing local is written: each caller marks its row as
- * it needs from the outcome ("saved" carries the reply's id and stamp).
+ * Posts `update_task`. Nothing local is written: each caller marks its row from
+ * the outcome ("saved" carries the reply's id and stamp) with `markSentRow`.
  */
 export async function sendTaskUpdate(
   taskId: FormValue,
   parentId: FormValue,
   task: Partial<TaskRow>,
   taskType?: FormValue,
-): Promise<Exclude<SaveOutcome, { status: 'busy' }>> {
+): Promise<ReplyOutcome> {
   let reply: Record<string, unknown>;
   try {
     reply = await postForm(ServicePaths.update_task, updateTaskFields(taskId, parentId, task, taskType));
@@ -220,7 +276,7 @@ export async function sendTaskUpdate(
     console.log(`update_task ${String(taskId)} failed`, error instanceof Error ? error.message : error);
     return { status: 'failed', error };
   }
-  return savedOf(reply, isSuccess) as Exclude<SaveOutcome, { status: 'busy' }>;
+  return replyOutcomeOf(reply, isSuccess);
 }
 
 /**
@@ -261,15 +317,14 @@ export function sendAccountBalanceCreate(
   entry: AccountBalanceRow,
   options: SendOptions = {},
 ): Promise<SaveOutcome> {
-  const balances = new AccountBalance();
-  return sendCreate(
-    'rewards',
-    entry,
-    () => postForm(ServicePaths.save_account_balance, saveAccountBalanceFields(parentId, entry)),
-    (row, id, stamp) => balances.update(row.id, { ...row, ...synced(id, stamp) }),
-    isSuccess,
-    options.claimed,
-  );
+  return sendCreate({
+    table: 'rewards',
+    row: entry,
+    sentColumns: SAVE_ACCOUNT_BALANCE_COLUMNS,
+    post: () => postForm(ServicePaths.save_account_balance, saveAccountBalanceFields(parentId, entry)),
+    db: new AccountBalance().db,
+    alreadyClaimed: options.claimed,
+  });
 }
 
 export function saveScheduleFields(row: Partial<TaskScheduleRow>): FormFields {
@@ -350,12 +405,12 @@ export function getDependentDefaultPassword(): string {
 
 /** Registers a dependent made on this phone; "1" and "2" both mark the row with the returned id. */
 export function sendUserRegistration(user: UserRow, options: SendOptions = {}): Promise<SaveOutcome> {
-  const users = new Users();
   const password = getDependentDefaultPassword();
-  return sendCreate(
-    'users',
-    user,
-    () =>
+  return sendCreate({
+    table: 'users',
+    row: user,
+    sentColumns: REGISTRATION_COLUMNS,
+    post: () =>
       postRegistration({
         parent_id: user.parent_id,
         username: user.username,
@@ -369,10 +424,10 @@ export function sendUserRegistration(user: UserRow, options: SendOptions = {}): 
         notify_primary: user.notify_primary,
         notify_dependent: user.notify_dependent,
       }),
-    (row, id, stamp) => users.update(row.id, { ...row, ...synced(id, stamp) }),
-    (reply) => statusIs(reply, 1) || statusIs(reply, 2),
-    options.claimed,
-  );
+    db: new Users().db,
+    accepted: (reply) => statusIs(reply, 1) || statusIs(reply, 2),
+    alreadyClaimed: options.claimed,
+  });
 }
 
 // ---- pictures ----
