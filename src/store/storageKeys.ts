@@ -19,6 +19,8 @@ export const StorageKey = {
   displayCalendarGuide: 'displayCalendarGuide',
   init_background_timer: 'init_background_timer',
   background_color: 'background_color',
+  /** A message kept across a restart (see toastAfterRestart). */
+  toast_after_restart: 'toast_after_restart',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
@@ -41,6 +43,7 @@ export const storageKeyDefaults: Readonly<Record<StorageKeyName, string | null>>
   displayCalendarGuide: null,
   init_background_timer: null,
   background_color: '#0C0048',
+  toast_after_restart: null, // nothing to show
 };
 
 export const TOKEN_DISPLAY_CURRENCY = 'Currency';
@@ -64,11 +67,6 @@ export const KEYS_REMOVED_AT_LOGOUT: readonly StorageKeyName[] = [
 /** A key's value, or its default when absent. */
 export async function readKey(store: KeyValueStore, key: StorageKeyName): Promise<string | null> {
   return (await store.getItem(key)) ?? storageKeyDefaults[key];
-}
-
-export async function resetKeysAtStart(store: KeyValueStore): Promise<void> {
-  await Promise.all(KEYS_REMOVED_AT_START.map((key) => store.removeItem(key)));
-  await store.setItem(StorageKey.is_syncing, 'false');
 }
 
 /** One after another, in their order, so a sign-out cut short leaves a prefix removed. */

@@ -7,7 +7,7 @@ import { formatDate, now } from '../lib/dates';
 import { restartApp } from '../platform/appLifecycle';
 import { getFiles, joinPath } from '../platform/files';
 import { showToast } from '../platform/toast';
-import { AccountBalance, AppConstants as T, DatabaseHelper, Users } from '../store';
+import { AccountBalance, AppConstants as T, DatabaseHelper, showToastAfterRestart, Users } from '../store';
 import { downloadBytes, isSuccess, postForm, postMultipart, WebServiceError } from './WebServiceClient';
 import { ServicePaths, type ServiceBackupListReply } from './wire';
 
@@ -163,7 +163,8 @@ export class PubOperations {
       showToast(BackupMessages.importFailed);
       return false;
     }
-    showToast(BackupMessages.restored);
+    // The restart follows at once: the message waits for the new start.
+    await showToastAfterRestart(BackupMessages.restored);
     await restartApp();
     return true;
   }

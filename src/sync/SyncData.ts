@@ -6,6 +6,7 @@ import { showToast } from '../platform/toast';
 import {
   AccountBalance,
   AppConstants as T,
+  claimSyncing,
   getKeyValueStore,
   StorageKey,
   Task_Schedule,
@@ -14,6 +15,7 @@ import {
   TOKEN_DISPLAY_TOKEN,
   Users,
   type AccountBalanceRow,
+  type DatabaseHelper,
   type RecordInput,
   type SqlStatement,
   type TaskRow,
@@ -38,7 +40,7 @@ import {
   type SentTable,
   type SignedInUser,
 } from './serviceRequests';
-import { getJson, postForm, statusIs } from './WebServiceClient';
+import { getJson, isSuccess, postForm, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
   type ServiceBalanceRecord,
@@ -47,6 +49,7 @@ import {
   type ServiceScheduleRecord,
   type ServiceTaskRecord,
   type ServiceUserRecord,
+  type WireNumber,
 } from './wire';
 
 export const SYNC_FAILED_MESSAGE = 'Syncing: Network request failed.';
@@ -59,8 +62,11 @@ export const syncTimings = {
   extensionDelayMs: 3000,
 };
 
-/** How the last run of an instance went: pulled and merged, the pull failed, or it did not run. */
-export type SyncOutcome = 'pulled' | 'failed' | 'skipped';
+/**
+ * How the last run of an instance went: pulled and merged, the pull failed, it
+ * did not run (another held the flag), or it stopped since the account changed.
+ */
+export type SyncOutcome = 'pulled' | 'failed' | 'skipped' | 'stopped';
 
 const DEFAULT_START_TIME = '9:00 am';
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -79,6 +85,25 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 const listOf = <R>(value: unknown): R[] => (Array.isArray(value) ? (value as R[]) : []);
 
 const isPresentName = (value: unknown) => typeof value === 'string' && value !== '' && value !== 'null';
+
+/** A run's account is no longer the signed-in one: the run writes and sends nothing more. */
+class AccountChanged extends Error {
+  constructor() {
+    super('The signed-in account changed during the run');
+  }
+}
+
+/** Who a run speaks for, from the stored `user_data` and `is_parent`. */
+function accountKeyOf(userData: string | null, isParent: string | null): string {
+  const user = parseUserData(userData);
+  return userData ? `${parseIsParent(isParent)}:${String(user.id ?? '')}` : 'signed out';
+}
+
+/** Rejects with AccountChanged unless the stored account is still `account`. */
+async function checkAccount(account: string): Promise<void> {
+  const [userData, isParent] = await getKeyValueStore().multiGet([StorageKey.user_data, StorageKey.is_parent]);
+  if (accountKeyOf(userData, isParent) !== account) throw new AccountChanged();
+}
 
 /** The last occurrence of each id wins, in the place of its first. */
 function lastOfEachId<R extends { id: unknown }>(records: R[]): R[] {
@@ -166,12 +191,35 @@ export function scheduleRowOf(r: ServiceScheduleRecord): RecordInput<TaskSchedul
   };
 }
 
-/** Local ids of the rows that carry each server id (the first one found). */
-async function localIdsByServerId(read: Promise<{ id: number; server_id: number }[]>): Promise<Map<number, number>> {
-  const rows = await read;
-  const ids = new Map<number, number>();
-  for (const row of rows) if (!ids.has(Number(row.server_id))) ids.set(Number(row.server_id), row.id);
-  return ids;
+/**
+ * One merge: the lookup of the local rows by service id and the writes that
+ * `statementsFor` makes of it, in one transaction, so that a reply marking a row
+ * with a service id cannot slip in between and leave two rows with one id.
+ * `statementsFor` gets undefined when the lookup failed. Resolves the lookup.
+ * The account is checked inside the transaction: a sign-out's wipe, queued after
+ * its keys are gone, then runs after these writes, never before them.
+ */
+async function mergeRows(
+  db: DatabaseHelper,
+  table: string,
+  account: string,
+  statementsFor: (ids: Map<number, number> | undefined) => SqlStatement[],
+): Promise<Map<number, number> | undefined> {
+  return db.transaction(async (tx) => {
+    await checkAccount(account);
+    let ids: Map<number, number> | undefined;
+    try {
+      const found = await tx.execute(`SELECT id, server_id FROM ${table} WHERE server_id > 0 ORDER BY id`);
+      ids = new Map();
+      // The first row found for each service id.
+      for (const row of found.rows) if (!ids.has(Number(row.server_id))) ids.set(Number(row.server_id), Number(row.id));
+    } catch (error) {
+      console.log('SQL Error', messageOf(error));
+      ids = undefined;
+    }
+    for (const statement of statementsFor(ids)) await tx.execute(statement.sql, statement.params);
+    return ids;
+  });
 }
 
 /** The base time of an extension, "HH:mm:ss"; undefined when `start_time` is not a time. */
@@ -212,6 +260,12 @@ export class SyncData {
 
   /** How this instance's last `_syncFromServer` went; undefined before the first. */
   lastOutcome: SyncOutcome | undefined;
+
+  /**
+   * Settles, once the replies of this instance's last push have come, with
+   * whether every row it sent was saved (true when there was nothing to send).
+   */
+  lastPush: Promise<boolean> = Promise.resolve(true);
 
   /** Work a run starts without waiting for it: pictures, replies to the push, the extension. */
   private readonly background = new Set<Promise<unknown>>();
@@ -263,20 +317,17 @@ export class SyncData {
   private async runFromServer(force: boolean): Promise<boolean> {
     this.force_sync_data = force;
     const store = getKeyValueStore();
-    const [userData, isParent, isSyncing] = await store.multiGet([
-      StorageKey.user_data,
-      StorageKey.is_parent,
-      StorageKey.is_syncing,
-    ]);
+    const [userData, isParent] = await store.multiGet([StorageKey.user_data, StorageKey.is_parent]);
     this.user_data = parseUserData(userData);
     this.is_parent = parseIsParent(isParent);
-    // Another part of the app (a schedule change being sent) holds the flag:
-    // leave it to its owner and end.
-    if (isSyncing === 'true') {
+    // Another run, or a schedule change being sent, holds the flag: leave it to
+    // its owner and end.
+    const claim = await claimSyncing(store);
+    if (!claim) {
       this.lastOutcome = 'skipped';
       return true;
     }
-    await store.setItem(StorageKey.is_syncing, 'true');
+    const account = accountKeyOf(userData, isParent);
     try {
       const pulled = await this.pull();
       if (!pulled) {
@@ -284,16 +335,21 @@ export class SyncData {
         showToast(SYNC_FAILED_MESSAGE);
         return true;
       }
-      await this.merge(pulled);
+      await this.merge(pulled, account);
       this.lastOutcome = 'pulled';
       return true;
     } catch (error) {
+      if (error instanceof AccountChanged) {
+        // Signed out or another account since the run began: nothing more of it is written.
+        this.lastOutcome = 'stopped';
+        return true;
+      }
       // A merge that failed part-way: the run still ends, and says so.
       console.log('Sync failed', messageOf(error));
       this.lastOutcome = 'failed';
       return true;
     } finally {
-      await store.setItem(StorageKey.is_syncing, 'false');
+      await claim.release();
     }
   }
 
@@ -315,6 +371,11 @@ export class SyncData {
         ],
         { noCache: true },
       );
+      // An unknown account or a refusal answers with another status: no pull either.
+      if (!isSuccess(reply)) {
+        console.log('fetch_data_from_server refused', String(reply.status));
+        return undefined;
+      }
       return reply as unknown as ServiceFullPullReply;
     } catch (error) {
       console.log('fetch_data_from_server failed', messageOf(error));
@@ -322,16 +383,17 @@ export class SyncData {
     }
   }
 
-  private async merge(reply: ServiceFullPullReply): Promise<void> {
+  private async merge(reply: ServiceFullPullReply, account: string): Promise<void> {
+    await checkAccount(account);
     await this.storeTokenSetting(reply);
-    const users = this.mergeUsers(listOf<ServiceUserRecord>(reply.result_users));
-    const rewards = this.mergeRewards(listOf<ServiceBalanceRecord>(reply.result_account_balance));
+    const users = this.mergeUsers(listOf<ServiceUserRecord>(reply.result_users), account);
+    const rewards = this.mergeRewards(listOf<ServiceBalanceRecord>(reply.result_account_balance), account);
     // Keep the others from being reported as unhandled while the tasks merge.
     users.catch(() => undefined);
     rewards.catch(() => undefined);
-    await this.mergeTasks(listOf<ServiceTaskRecord>(reply.result_tasks));
+    await this.mergeTasks(listOf<ServiceTaskRecord>(reply.result_tasks), account);
     await delay(syncTimings.afterTaskMergeMs);
-    await this.scheduleStep(listOf<ServiceScheduleRecord>(reply.result_schedules));
+    await this.scheduleStep(listOf<ServiceScheduleRecord>(reply.result_schedules), account);
     await Promise.all([users, rewards]);
   }
 
@@ -352,25 +414,18 @@ export class SyncData {
 
   // ---- merges: one transaction each, rows in the reply's order ----
 
-  private async mergeUsers(records: ServiceUserRecord[]): Promise<void> {
+  private async mergeUsers(records: ServiceUserRecord[], account: string): Promise<void> {
     if (records.length === 0) return;
-    let existing: Map<number, number>;
-    try {
-      existing = await localIdsByServerId(
-        this.users.getUserByQuery<{ id: number; server_id: number }>(
-          `SELECT id, server_id FROM ${T.USERS} WHERE server_id > 0 ORDER BY id`,
-        ),
-      );
-    } catch {
-      return; // a failed lookup drops the records for this run
-    }
     const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: userRowOf(record) }));
-    await this.users.db.batch(
-      merged.map(({ serverId, row }) => {
-        const localId = existing.get(serverId);
+    const existing = await mergeRows(this.users.db, T.USERS, account, (ids) => {
+      // A failed lookup drops the records for this run.
+      if (!ids) return [];
+      return merged.map(({ serverId, row }) => {
+        const localId = ids.get(serverId);
         return localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row);
-      }),
-    );
+      });
+    });
+    if (!existing) return;
     for (const { serverId, row } of merged) {
       if (isPresentName(row.image_filename)) {
         this.inBackground(getUserImageFromServer(serverId, row), 'User picture');
@@ -378,22 +433,13 @@ export class SyncData {
     }
   }
 
-  private async mergeRewards(records: ServiceBalanceRecord[]): Promise<void> {
+  private async mergeRewards(records: ServiceBalanceRecord[], account: string): Promise<void> {
     if (records.length === 0) return;
-    let existing = new Map<number, number>();
-    try {
-      existing = await localIdsByServerId(
-        this.accountBalance.getBalanceByQuery<{ id: number; server_id: number }>(
-          `SELECT id, server_id FROM ${T.ACCOUNT_BALANCE} WHERE server_id > 0 ORDER BY id`,
-        ),
-      );
-    } catch {
-      // a failed lookup inserts
-    }
-    await this.accountBalance.db.batch(
+    await mergeRows(this.accountBalance.db, T.ACCOUNT_BALANCE, account, (ids) =>
+      // A failed lookup inserts.
       lastOfEachId(records).map((record) => {
         const row = balanceRowOf(record);
-        const localId = existing.get(Number(record.id));
+        const localId = ids?.get(Number(record.id));
         return localId === undefined
           ? this.accountBalance.createStatement(row)
           : this.accountBalance.updateStatement(localId, row);
@@ -401,28 +447,18 @@ export class SyncData {
     );
   }
 
-  private async mergeTasks(records: ServiceTaskRecord[]): Promise<void> {
+  private async mergeTasks(records: ServiceTaskRecord[], account: string): Promise<void> {
     if (records.length === 0) return;
-    let existing = new Map<number, number>();
-    let lookedUp = true;
-    try {
-      existing = await localIdsByServerId(
-        this.tasks.getTasksByQuery<{ id: number; server_id: number }>(
-          `SELECT id, server_id FROM ${T.TASKS} WHERE server_id > 0 ORDER BY id`,
-        ),
-      );
-    } catch {
-      lookedUp = false; // inserted without pictures
-    }
     const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: taskRowOf(record) }));
-    await this.tasks.db.batch(
+    const existing = await mergeRows(this.tasks.db, T.TASKS, account, (ids) =>
       merged.map(({ serverId, row }) => {
-        const localId = existing.get(serverId);
-        // The update leaves the row's event_id as it is.
+        const localId = ids?.get(serverId);
+        // The update leaves the row's event_id as it is; a failed lookup inserts.
         return localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row);
       }),
     );
-    if (!lookedUp) return;
+    // Inserted without pictures when the lookup failed.
+    if (!existing) return;
     for (const { serverId, row } of merged) {
       if (isPresentName(row.image_filename)) {
         this.inBackground(getTaskImageFromServer(serverId, row), 'Task picture');
@@ -432,22 +468,25 @@ export class SyncData {
 
   // ---- schedules ----
 
-  private async scheduleStep(records: ServiceScheduleRecord[]): Promise<void> {
+  private async scheduleStep(records: ServiceScheduleRecord[], account: string): Promise<void> {
     if (records.length === 0) {
       // No schedules: nothing to delete, extend or rebuild, but the rows made
       // offline still go to the service.
-      await this._syncToServer();
+      await this.push(account);
       return;
     }
-    await this.mergeSchedules(records);
+    await this.mergeSchedules(records, account);
     this.inBackground(
       delay(syncTimings.extensionDelayMs)
-        .then(() => this._refreshTaskSchedule())
-        .then(() => this.task_schedule.refreshScheduleNotification()),
+        .then(() => this.extend(account))
+        .then(() => this.task_schedule.refreshScheduleNotification())
+        .catch((error: unknown) => {
+          if (!(error instanceof AccountChanged)) throw error;
+        }),
       'Schedule extension',
     );
-    await this._syncToServer();
-    await this._removeDeleteDataFromServer();
+    await this.push(account);
+    await this.removeDeleted(account);
   }
 
   /**
@@ -456,7 +495,9 @@ export class SyncData {
    * insert: the same outcome as clearing each day at its first record, and one
    * pass over the task's rows instead of one per day.
    */
-  private async mergeSchedules(records: ServiceScheduleRecord[]): Promise<void> {
+  private async mergeSchedules(all: ServiceScheduleRecord[], account: string): Promise<void> {
+    // A schedule listed twice: the last one wins, as in the other tables.
+    const records = lastOfEachId(all);
     const taskRows = await this.tasks.getTasksByQuery<{ server_id: number }>(
       `SELECT server_id FROM ${T.TASKS} WHERE server_id > 0`,
     );
@@ -486,11 +527,20 @@ export class SyncData {
         });
       }
     }
-    if (inserts.length > 0) await this.task_schedule.db.batch([...deletes, ...inserts]);
+    if (inserts.length === 0) return;
+    await this.task_schedule.db.transaction(async (tx) => {
+      await checkAccount(account);
+      for (const statement of [...deletes, ...inserts]) await tx.execute(statement.sql, statement.params);
+    });
   }
 
   /** Extends every task and user whose latest schedule is a day old or more. */
-  async _refreshTaskSchedule(): Promise<void> {
+  _refreshTaskSchedule(): Promise<void> {
+    return this.extend(undefined);
+  }
+
+  /** The extension; with a run's `account`, it stops (AccountChanged) once that account is gone. */
+  private async extend(account: string | undefined): Promise<void> {
     // The latest row of each task and user: a task shared by two users goes on for both.
     const latest = await this.task_schedule.getTaskScheduleByQuery<{
       task_id: number;
@@ -506,13 +556,17 @@ export class SyncData {
       if (!last || moment.diff(last, 'day') < 1) continue;
       const tasks = await this.tasks.getTasksByQuery(`SELECT * FROM ${T.TASKS} WHERE server_id = ?`, [row.task_id]);
       for (const task of tasks) {
-        if (Number(task.server_id) > 0) await this._saveTaskSchedule(task, Number(row.child_id));
+        if (Number(task.server_id) > 0) await this.extendFor(task, Number(row.child_id), account);
       }
     }
   }
 
   /** Adds the next seven counted days of a task for one user, each row once, and posts each new row. */
-  async _saveTaskSchedule(task: TaskRow, childId: number): Promise<void> {
+  _saveTaskSchedule(task: TaskRow, childId: number): Promise<void> {
+    return this.extendFor(task, childId, undefined);
+  }
+
+  private async extendFor(task: TaskRow, childId: number, account: string | undefined): Promise<void> {
     const instants = extensionInstants(task.at, task.start_time, today());
     if (instants.length === 0) return;
     const day = formatDate();
@@ -538,20 +592,53 @@ export class SyncData {
         sync_timestamp: '',
       }));
     if (rowsToAdd.length === 0) return;
-    await this.task_schedule.db.batch(rowsToAdd.map((row) => this.task_schedule.createStatement(row)));
+    await this.task_schedule.db.transaction(async (tx) => {
+      if (account !== undefined) await checkAccount(account);
+      for (const row of rowsToAdd) {
+        const statement = this.task_schedule.createStatement(row);
+        await tx.execute(statement.sql, statement.params);
+      }
+    });
     for (const row of rowsToAdd) this.inBackground(saveSchedule(row), 'save_schedule');
   }
 
   // ---- the sending half ----
 
   /** Sends the users, rewards and tasks that never reached the service; resolves once the posts are issued. */
-  async _syncToServer(): Promise<boolean> {
+  _syncToServer(): Promise<boolean> {
+    return this.push(undefined);
+  }
+
+  /** The sending half; within a run (`account`), nothing is sent once that account is gone. */
+  private async push(account: string | undefined): Promise<boolean> {
+    if (account !== undefined) await checkAccount(account);
     const signedIn = await readSignedInUser();
     const ownId = signedIn.user_data.id ?? 0;
     const unsent = `WHERE is_sync = 0 AND server_id = 0 ORDER BY id`;
 
+    const issued = this.issueSends(ownId, unsent);
+    // A failed read is no push either.
+    this.lastPush = issued.then(
+      async (sends) =>
+        (await Promise.allSettled(sends)).every(
+          (o) => o.status === 'fulfilled' && (o.value.status === 'saved' || o.value.status === 'busy'),
+        ),
+      () => false,
+    );
+    // The sends themselves are tracked in the background (settled()).
+    void (await issued);
+    return true;
+  }
+
+  /** Posts the unsent rows, users first, then rewards, then tasks; resolves the sends once all are issued. */
+  private async issueSends(ownId: WireNumber, unsent: string): Promise<Promise<SaveOutcome>[]> {
+    const sends: Promise<SaveOutcome>[] = [];
+    const track = (send: Promise<SaveOutcome>, what: string) => {
+      sends.push(send);
+      this.inBackground(send, what);
+    };
     const users = await this.claimUnsent('users', (sql) => this.users.getUserByQuery<UserRow>(sql), T.USERS, unsent);
-    for (const user of users) this.track(sendUserRegistration(user, { claimed: true }), 'Registration');
+    for (const user of users) track(sendUserRegistration(user, { claimed: true }), 'Registration');
 
     const rewards = await this.claimUnsent(
       'rewards',
@@ -559,15 +646,11 @@ export class SyncData {
       T.ACCOUNT_BALANCE,
       unsent,
     );
-    for (const entry of rewards) this.track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance');
+    for (const entry of rewards) track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance');
 
     const tasks = await this.claimUnsent('tasks', (sql) => this.tasks.getTasksByQuery<TaskRow>(sql), T.TASKS, unsent);
-    for (const task of tasks) this.track(sendTaskCreate(ownId, task, undefined, { claimed: true }), 'save_task');
-    return true;
-  }
-
-  private track(send: Promise<SaveOutcome>, what: string) {
-    this.inBackground(send, what);
+    for (const task of tasks) track(sendTaskCreate(ownId, task, undefined, { claimed: true }), 'save_task');
+    return sends;
   }
 
   /**
@@ -600,11 +683,16 @@ export class SyncData {
   // ---- deletions ----
 
   /** Removes the rows that the service reports as deleted; any failure ends it silently. */
-  async _removeDeleteDataFromServer(): Promise<void> {
+  _removeDeleteDataFromServer(): Promise<void> {
+    return this.removeDeleted(undefined);
+  }
+
+  private async removeDeleted(account: string | undefined): Promise<void> {
+    let reply: ServiceDeletedDataReply;
     try {
       const signedIn = await readSignedInUser();
       const scope = scopeOf(signedIn);
-      const reply = (await postForm(
+      reply = (await postForm(
         ServicePaths.fetch_deleted_data_from_server,
         [
           ['parent_id', scope.parent_id],
@@ -612,6 +700,12 @@ export class SyncData {
         ],
         { noCache: true },
       )) as unknown as ServiceDeletedDataReply;
+    } catch (error) {
+      console.log('fetch_deleted_data_from_server failed', messageOf(error));
+      return;
+    }
+    if (account !== undefined) await checkAccount(account);
+    try {
       const ids = (list: unknown) =>
         listOf<{ id?: unknown }>(list)
           .map((item) => Number(item?.id))

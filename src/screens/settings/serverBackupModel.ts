@@ -7,7 +7,7 @@ import { now, parseLocal } from '../../lib/dates';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
 import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
-import { getKeyValueStore, readKey, removeSignInKeys, StorageKey } from '../../store';
+import { getKeyValueStore, isSyncing, removeSignInKeys, showToastAfterRestart, StorageKey } from '../../store';
 import { PubOperations } from '../../sync/PubOperations';
 import { parseIsParent, parseUserData, resendVerificationFor, resetPlv, updateSession } from '../../sync/serviceRequests';
 import { deleteSyncLog, isSignedInId, sendDeleteSyncLog, startSignOutBackup, wipeAfterBackup } from '../../sync/signOut';
@@ -96,13 +96,15 @@ export function backupRowTexts(entry: ServiceBackupEntry): { name: string; date:
 }
 
 /** The parts of SyncData the screen runs. */
-export type ScreenSync = Pick<SyncData, '_syncFromServer' | '_syncToServer' | 'lastOutcome'>;
+export type ScreenSync = Pick<SyncData, '_syncFromServer' | '_syncToServer' | 'lastOutcome' | 'lastPush'>;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const unverified = (value: unknown) => value === 0 || value === '0';
 
 export class ServerBackupModel extends StateModel<ServerBackupState> {
+  private signingOut = false;
+
   constructor(
     private readonly navigation: AppNavigation,
     private readonly sync: ScreenSync,
@@ -216,19 +218,33 @@ export class ServerBackupModel extends StateModel<ServerBackupState> {
       showToast(ServerBackupMessages.syncFailed);
       return;
     }
-    const run = mode === 'to' ? this.sync._syncToServer() : this.sync._syncFromServer(true);
     setTimeout(() => this.patch({ sync_loading: false }), ServerBackupTimings.runLimit);
-    try {
-      await run;
-    } catch (error) {
-      console.log('Sync failed', error);
-    }
+    const succeeded = await this.runMode(mode);
     await delay(ServerBackupTimings.afterRun);
     this.patch({ sync_loading: false });
-    // A failed pull has shown its own message; it is no success.
-    if (mode === 'to' || this.sync.lastOutcome !== 'failed') {
-      showToast(SYNC_MODES.find((m) => m.mode === mode)!.toast);
+    if (succeeded) showToast(SYNC_MODES.find((m) => m.mode === mode)!.toast);
+    else if (succeeded === false) showToast(ServerBackupMessages.syncFailed);
+  }
+
+  /**
+   * Runs one mode: true when it succeeded, false when it failed and nobody said
+   * so yet, undefined when there is nothing to say (a failed pull has shown its
+   * own message; a run stopped by a sign-out is no news).
+   */
+  private async runMode(mode: SyncMode): Promise<boolean | undefined> {
+    try {
+      if (mode === 'to') {
+        await this.sync._syncToServer();
+        return await this.sync.lastPush;
+      }
+      await this.sync._syncFromServer(true);
+    } catch (error) {
+      console.log('Sync failed', error);
+      return false;
     }
+    // A run that found another under way has left the work to it.
+    const outcome = this.sync.lastOutcome;
+    return outcome === 'pulled' || outcome === 'skipped' ? true : undefined;
   }
 
   setSetupModalVisible(visible: boolean): void {
@@ -248,8 +264,12 @@ export class ServerBackupModel extends StateModel<ServerBackupState> {
   /** Signs out (also "Change Account"): the keys go, a last copy is made, the users and rewards are wiped, the app ends. */
   async logout(): Promise<void> {
     this.patch({ SetupModalVisible: false });
+    // A second "Yes" (or "Change Account") while one sign-out runs adds nothing.
+    if (this.signingOut) return;
+    this.signingOut = true;
     const store = getKeyValueStore();
-    if ((await readKey(store, StorageKey.is_syncing)) === 'true') {
+    if (await isSyncing(store)) {
+      this.signingOut = false;
       showToast(ServerBackupMessages.waitForSyncLogout);
       return;
     }
@@ -306,7 +326,8 @@ export class ServerBackupModel extends StateModel<ServerBackupState> {
     }
     await removeSignInKeys(getKeyValueStore());
     await wipeAfterBackup(null, this.pub);
-    showToast(ServerBackupMessages.resetDone);
+    // The restart follows at once: the message waits for the new start.
+    await showToastAfterRestart(ServerBackupMessages.resetDone);
     await restartApp();
   }
 

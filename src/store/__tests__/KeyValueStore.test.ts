@@ -1,13 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AsyncStorageKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from '../KeyValueStore';
-import {
-  KEYS_REMOVED_AT_LOGOUT,
-  StorageKey,
-  readKey,
-  removeSignInKeys,
-  resetKeysAtStart,
-} from '../storageKeys';
+import { StorageKey, readKey, removeSignInKeys } from '../storageKeys';
+import { resetKeysAtStart } from '../syncingFlag';
 
 describe.each([
   ['AsyncStorage', () => new AsyncStorageKeyValueStore()],
@@ -54,15 +49,17 @@ describe.each([
 
     await removeSignInKeys(store);
     const values = await store.multiGet(all);
-    const kept = all.filter((_key, i) => values[i] !== null);
-    expect(kept).toEqual(
-      all.filter(
-        (key) =>
-          !KEYS_REMOVED_AT_LOGOUT.includes(key) &&
-          key !== StorageKey.popup_verification_notice &&
-          key !== StorageKey.init_background_timer,
-      ),
+    const removed = all.filter((_key, i) => values[i] === null);
+    expect(removed.sort()).toEqual(
+      [
+        'init_background_timer',
+        'is_parent',
+        'login_email',
+        'login_id',
+        'popup_verification_notice',
+        'previous_selected_uid',
+        'user_data',
+      ].sort(),
     );
-    expect(kept).toEqual(expect.arrayContaining([StorageKey.prev_page, StorageKey.token_equivalent, StorageKey.feedback_counter]));
   });
 });

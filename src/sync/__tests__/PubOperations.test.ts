@@ -11,7 +11,7 @@ import { RecordingAppLifecycle } from '../../platform/testing/RecordingAppLifecy
 import { RecordingToasts } from '../../platform/testing/RecordingToasts';
 import { createTempFolderFiles, type TempFolderFiles } from '../../platform/testing/TempFolderFiles';
 import { toastService } from '../../platform/toast';
-import { AppConstants as T, DatabaseHelper, closeDatabases } from '../../store';
+import { AppConstants as T, DatabaseHelper, closeDatabases, showToastKeptForStart } from '../../store';
 import { deleteLocalDatabase, usernamesInFile } from '../../store/testing/nodeStore';
 import { BackupMessages, DEFAULT_BACKUP_UPLOAD_CODE, PubOperations, versionedAddress } from '../PubOperations';
 import { setWebUrl } from '../WebServiceClient';
@@ -283,8 +283,12 @@ describe('downloadBackupFile', () => {
   test('puts the copy in place, keeps the phone\u2019s saved sign-ins, and restarts on it', async () => {
     const address = await copyOnServer();
     expect(await new PubOperations().downloadBackupFile(address)).toBe(true);
-    expect(toasts.messages).toEqual([BackupMessages.restored]);
     expect(lifecycle.restarts).toBe(1);
+    // Said once the app has started again, where it can be read.
+    expect(toasts.messages).toEqual([]);
+    await showToastKeptForStart();
+    await showToastKeptForStart();
+    expect(toasts.messages).toEqual([BackupMessages.restored]);
 
     // The restart opens the file afresh.
     await closeDatabases();

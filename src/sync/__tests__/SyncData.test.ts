@@ -21,12 +21,15 @@ import {
   MemoryKeyValueStore,
   setKeyValueStore,
   setScheduleNotificationRefresher,
+  removeSignInKeys,
   StorageKey,
   Tasks,
   type TaskRow,
 } from '../../store';
+import { waitUntil } from '../../lib/testing/settle';
 import { deleteLocalDatabase } from '../../store/testing/nodeStore';
 import { sendTaskCreate } from '../serviceRequests';
+import { wipeAfterBackup } from '../signOut';
 import { SYNC_FAILED_MESSAGE, SyncData, syncTimings } from '../SyncData';
 import { setWebUrl } from '../WebServiceClient';
 import { ServicePaths } from '../wire';
@@ -58,6 +61,17 @@ interface Sent {
 let sent: Sent[] = [];
 /** Changes the JSON reply of one path before the app reads it. */
 let alterReply: { path: string; change: (reply: Record<string, any>) => unknown } | undefined;
+/** Holds the reply of one path (the service has answered) until the gate opens. */
+let holdReply: { path: string; arrived: () => void; gate: Promise<void> } | undefined;
+
+function holdReplyOf(path: string) {
+  let arrived!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  holdReply = { path, arrived, gate };
+  return { reached, release };
+}
 
 const recordingFetch: typeof fetch = async (input, init) => {
   const url = new URL(String(input));
@@ -68,6 +82,12 @@ const recordingFetch: typeof fetch = async (input, init) => {
     body: typeof init?.body === 'string' ? [...new URLSearchParams(init.body)] : [],
   });
   const response = await nodeFetch(input, init);
+  if (holdReply && url.pathname === holdReply.path) {
+    const hold = holdReply;
+    holdReply = undefined;
+    hold.arrived();
+    await hold.gate;
+  }
   if (!alterReply || url.pathname !== alterReply.path) return response;
   const changed = alterReply.change(await response.json());
   return new Response(JSON.stringify(changed), { status: response.status });
@@ -96,6 +116,7 @@ beforeEach(async () => {
   await deleteLocalDatabase();
   sent = [];
   alterReply = undefined;
+  holdReply = undefined;
   toasts = new RecordingToasts();
   restores.push(toastService.set(toasts), deviceInfoService.set(new FakeDeviceInfo('device-A')));
   syncTimings.afterTaskMergeMs = 0;
@@ -368,9 +389,9 @@ describe('merges', () => {
 
 describe('extension of repeating schedules', () => {
   test.each([
-    ['23 hours', '2025-03-04 11:00:00', false],
-    ['25 hours', '2025-03-04 09:00:00', true],
-  ])('a latest schedule %s old is extended: %s', async (_age, latest, extended) => {
+    ['23 hours old is not extended', '2025-03-04 11:00:00', false],
+    ['25 hours old is extended', '2025-03-04 09:00:00', true],
+  ])('a latest schedule %s', async (_title, latest, extended) => {
     const family = await newFamily(1);
     const [kid] = family.dependentIds;
     const taskId = await serviceTask(family.primaryId, { at: 'wednesday', start_time: '7:30 am' });
@@ -391,8 +412,7 @@ describe('extension of repeating schedules', () => {
   test('weekdays from today at 9:00 am by default; an existing instant counts; two users both go on', async () => {
     signIn(1, 0, true);
     const taskId = await localTask({ name: 'Shared', server_id: 500, is_sync: 1, at: 'monday,wednesday', start_time: '' });
-    const eventTask = await localTask({ name: 'Event', server_id: 501, is_sync: 1, at: 'Monday', task_type: 'event' });
-    expect(eventTask).toBeGreaterThan(taskId);
+    await localTask({ name: 'Event', server_id: 501, is_sync: 1, at: 'Monday', task_type: 'event' });
     await localSchedule(500, 11, '2025-03-02 08:00:00');
     await localSchedule(500, 12, '2025-03-01 08:00:00');
     await localSchedule(501, 11, '2025-03-01 08:00:00');
@@ -489,6 +509,11 @@ describe('the sending half', () => {
     );
     await localTask({ name: 'First', at: 'monday' });
     await localTask({ name: 'Second', at: 'friday', notes: null });
+    // Had the pull brought kid1, the "2" would name a row already here (see replyMarks.test).
+    alterReply = {
+      path: ServicePaths.fetch_data_from_server,
+      change: (reply) => ({ ...reply, result_users: reply.result_users.filter((u: { id: number }) => u.id !== kid) }),
+    };
 
     await run();
 
@@ -608,12 +633,19 @@ describe('failed pulls and overlapping runs', () => {
   });
 
   test.each([
-    ['answers HTML', () => htmlUrl],
-    ['is not there', () => 'http://127.0.0.1:1'],
-  ])('a service that %s: toast, flag "false", nothing merged or sent', async (_what, address) => {
-    signIn(1, 0, true);
+    ['answers HTML', () => setWebUrl(htmlUrl)],
+    ['is not there', () => setWebUrl('http://127.0.0.1:1')],
+    [
+      'refuses with another status than "1"',
+      () => {
+        alterReply = { path: ServicePaths.fetch_data_from_server, change: (reply) => ({ ...reply, status: '0' }) };
+      },
+    ],
+  ])('a service that %s: toast, flag "false", nothing merged or sent', async (_what, answer) => {
+    const family = await newFamily(1);
+    signIn(family.primaryId, 0, true);
     await localTask({ name: 'Unsent', at: 'monday' });
-    setWebUrl(address());
+    answer();
 
     const { result, sync } = await run();
 
@@ -624,6 +656,7 @@ describe('failed pulls and overlapping runs', () => {
     expect(store.values.get(StorageKey.is_syncing)).toBe('false');
     expect(sent.map((s) => s.path)).toEqual([ServicePaths.fetch_data_from_server]);
     expect(await rows(`SELECT is_sync FROM ${T.TASKS}`)).toEqual([{ is_sync: 0 }]);
+    expect(await rows(`SELECT id FROM ${T.USERS}`)).toEqual([]);
   });
 
   test('two runs started together: one pull, one push; the second ends at once with true', async () => {
@@ -659,4 +692,75 @@ describe('failed pulls and overlapping runs', () => {
     expect(sent).toEqual([]);
     expect(store.values.get(StorageKey.is_syncing)).toBe('true');
   });
+});
+
+describe('the account changes while a run is under way', () => {
+  const signOut = async () => {
+    await removeSignInKeys(store);
+    await wipeAfterBackup(null);
+  };
+  const otherAccount = async () => {
+    await signOut();
+    await store.setItem(StorageKey.user_data, JSON.stringify({ id: 999999, parent_id: 0 }));
+    await store.setItem(StorageKey.is_parent, '1');
+  };
+
+  test.each([
+    ['Logout', 'while the pull is on its way', signOut],
+    ['Logout', 'between the task merge and the schedules', signOut],
+    ['another account signs in', 'while the pull is on its way', otherAccount],
+  ])('%s %s: the run writes, sends and extends nothing more', async (_what, when, change) => {
+    const family = await newFamily(1);
+    const [kid] = family.dependentIds;
+    const taskId = await serviceTask(family.primaryId, { at: 'wednesday' });
+    await serviceSchedule(taskId, kid, { schedule_datetime: '2025-03-01 07:30:00' });
+    signIn(family.primaryId, 0, true);
+    await localTask({ name: 'Unsent', at: 'monday' });
+    const rebuilds: number[] = [];
+    restores.push(setScheduleNotificationRefresher(async () => void rebuilds.push(1)));
+    const hold = when.startsWith('while') ? holdReplyOf(ServicePaths.fetch_data_from_server) : undefined;
+    if (!hold) syncTimings.afterTaskMergeMs = 300;
+
+    sent = [];
+    const sync = new SyncData();
+    const running = sync._syncFromServer();
+    if (hold) {
+      await hold.reached;
+      await change();
+      hold.release();
+    } else {
+      await waitUntil(async () => (await rows(`SELECT id FROM ${T.TASKS} WHERE server_id = ?`, [taskId])).length > 0, 'the task merge');
+      await change();
+    }
+    await expect(running).resolves.toBe(true);
+    await sync.settled();
+
+    expect(sync.lastOutcome).toBe('stopped');
+    expect(await rows(`SELECT id FROM ${T.USERS}`)).toEqual([]);
+    expect(await rows(`SELECT id FROM ${T.TASK_SCHEDULE}`)).toEqual([]);
+    expect(sent.map((s) => s.path)).toEqual([ServicePaths.fetch_data_from_server]);
+    expect(rebuilds).toEqual([]);
+    expect(store.values.get(StorageKey.is_syncing)).toBe('false');
+  });
+});
+
+test('a schedule listed twice in one pull is stored once: the last one wins', async () => {
+  const family = await newFamily(1);
+  const [kid] = family.dependentIds;
+  const taskId = await serviceTask(family.primaryId);
+  const scheduleId = await serviceSchedule(taskId, kid, { schedule_datetime: '2025-03-06 07:30:00' });
+  signIn(family.primaryId, 0, true);
+  alterReply = {
+    path: ServicePaths.fetch_data_from_server,
+    change: (reply) => ({
+      ...reply,
+      result_schedules: [...reply.result_schedules, { ...reply.result_schedules[0], status: 'D' }],
+    }),
+  };
+
+  await run();
+
+  expect(await schedulesOf(taskId)).toEqual([
+    { child_id: kid, schedule_datetime: '2025-03-06 07:30:00', status: 'D', server_id: scheduleId },
+  ]);
 });

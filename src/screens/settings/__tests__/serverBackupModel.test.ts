@@ -11,7 +11,15 @@ import { RecordingNotifications } from '../../../platform/testing/RecordingNotif
 import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
 import { createTempFolderFiles, type TempFolderFiles } from '../../../platform/testing/TempFolderFiles';
 import { toastService } from '../../../platform/toast';
-import { AppConstants as T, DatabaseHelper, KEYS_REMOVED_AT_LOGOUT, MemoryKeyValueStore, setKeyValueStore, StorageKey } from '../../../store';
+import {
+  AppConstants as T,
+  DatabaseHelper,
+  KEYS_REMOVED_AT_LOGOUT,
+  MemoryKeyValueStore,
+  setKeyValueStore,
+  showToastKeptForStart,
+  StorageKey,
+} from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import { DEFAULT_BACKUP_UPLOAD_CODE, PubOperations } from '../../../sync/PubOperations';
 import { updateSession } from '../../../sync/serviceRequests';
@@ -33,9 +41,10 @@ let files: TempFolderFiles;
 let log: jest.SpyInstance;
 const restores: (() => void)[] = [];
 
-function fakeSync(outcome: ScreenSync['lastOutcome'] = 'pulled') {
+function fakeSync(outcome: ScreenSync['lastOutcome'] = 'pulled', pushed = true) {
   return {
     lastOutcome: outcome,
+    lastPush: Promise.resolve(pushed),
     _syncFromServer: jest.fn(() => Promise.resolve(true)),
     _syncToServer: jest.fn(() => Promise.resolve(true)),
   };
@@ -273,14 +282,24 @@ describe('Sync Data', () => {
     expect(model.getState().sync_loading).toBe(false);
   });
 
-  test('a failed pull shows no success', async () => {
+  const rejected = () => {
+    const sync = fakeSync(undefined);
+    sync._syncFromServer.mockRejectedValue(new Error('storage read failed'));
+    return sync;
+  };
+  test.each<[string, SyncMode, () => ReturnType<typeof fakeSync>, string[]]>([
+    ['a failed pull (it has said so itself)', 'both', () => fakeSync('failed'), []],
+    ['a run stopped by a sign-out', 'from', () => fakeSync('stopped'), []],
+    ['a run that rejected', 'both', rejected, ['Syncing: Network request failed.']],
+    ['a push whose rows did not all reach the service', 'to', () => fakeSync('pulled', false), ['Syncing: Network request failed.']],
+  ])('%s shows no success', async (_what, mode, sync, expected) => {
     jest.spyOn(signOut, 'deleteSyncLog').mockResolvedValue({});
-    const { model } = makeModel(fakeSync('failed'));
-    const done = model.runSync('both');
+    const { model } = makeModel(sync());
+    const done = model.runSync(mode);
     await flushReplies();
     jest.advanceTimersByTime(2000);
     await done;
-    expect(toasts.messages).toEqual([]);
+    expect(toasts.messages).toEqual(expected);
     expect(model.getState().sync_loading).toBe(false);
   });
 
@@ -328,6 +347,22 @@ describe('sign-out and reset', () => {
     expect(await copies('auto')).toEqual([]);
   });
 
+  test('"Yes" twice (a second dialog queued behind the first): one sign-out', async () => {
+    const { model } = await signedInWithRows();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
+    const sendLog = jest.spyOn(signOut, 'sendDeleteSyncLog');
+    model.confirmLogout();
+    model.confirmLogout();
+    dialogs.press('Yes');
+    dialogs.press('Yes');
+    await waitUntil(async () => (await count(T.USERS)) === 0, 'the wipe');
+    jest.advanceTimersByTime(3000);
+    await flushReplies();
+    expect(lifecycle.exits).toBe(1);
+    expect(sendLog).toHaveBeenCalledTimes(1);
+    expect(await copies('auto')).toHaveLength(1);
+  });
+
   test('Change Account: keys gone, a last copy holding the users, the wipe, and the end 3000 ms later', async () => {
     const { model } = await signedInWithRows();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
@@ -355,10 +390,13 @@ describe('sign-out and reset', () => {
     expect(await store.getItem(StorageKey.login_id)).not.toBeNull();
 
     await model.reset();
-    expect(toasts.messages).toEqual(['You have successfully reset your PLV data']);
     for (const key of KEYS_REMOVED_AT_LOGOUT) expect(await store.getItem(key)).toBeNull();
     expect(await count(T.USERS)).toBe(0);
     expect(lifecycle.restarts).toBe(1);
+    // The restart would wipe it off at once: the message shows at the next start.
+    expect(toasts.messages).toEqual([]);
+    await showToastKeptForStart();
+    expect(toasts.messages).toEqual(['You have successfully reset your PLV data']);
   });
 
   test('Reset refused by the service: the message, and everything stays', async () => {
