@@ -2,34 +2,42 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { restartApp } from '../platform/appLifecycle';
 import { closedState } from '../platform/closedState';
-import DialogHost from '../widgets/DialogHost';
-import ToastHost from '../widgets/ToastHost';
+import { showToastKeptForStart } from '../store';
+import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
 import { theme } from './theme';
 
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
   useEffect(() => closedState.subscribe(setClosed), []);
+  // After the hosts below have subscribed: a message kept across a restart shows now.
+  useEffect(() => {
+    showToastKeptForStart().catch((error: unknown) => console.log('toast after restart', error));
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          {closed ? (
-            <View style={styles.closed} testID="app-closed">
-              <Text style={styles.closedText}>PLV is closed.</Text>
-            </View>
-          ) : (
-            <NavigationContainer>
-              <AppNavigator />
-            </NavigationContainer>
-          )}
-          <DialogHost />
-          <ToastHost />
+          <AboveSheets>
+            {closed ? (
+              <View style={styles.closed} testID="app-closed">
+                <Text style={styles.closedText}>PLV is closed.</Text>
+                <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
+                  Open PLV again
+                </Button>
+              </View>
+            ) : (
+              <NavigationContainer>
+                <AppNavigator />
+              </NavigationContainer>
+            )}
+          </AboveSheets>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -40,4 +48,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   closedText: { fontSize: 18, color: '#003380' },
+  closedButton: { marginTop: 24 },
 });

@@ -32,8 +32,14 @@ type Listener = (dialog: DialogRequest) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
 
+// Dialogs asked for before the host has mounted wait for it.
+let early: DialogRequest[] = [];
+
 export function subscribeDialogs(listener: Listener): () => void {
   listeners.add(listener);
+  const waiting = early;
+  early = [];
+  waiting.forEach((dialog) => listener(dialog));
   return () => listeners.delete(listener);
 }
 
@@ -47,7 +53,8 @@ export const hostedDialogs: Dialogs = {
       cancelable: options?.cancelable ?? true,
       onDismiss: options?.onDismiss,
     };
-    listeners.forEach((l) => l(dialog));
+    if (listeners.size === 0) early.push(dialog);
+    else listeners.forEach((l) => l(dialog));
   },
 };
 

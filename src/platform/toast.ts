@@ -30,9 +30,16 @@ type Listener = (toast: ToastRequest) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
 
+// A toast shown before any host has mounted (the root draws its content only once
+// the screen's measures are known) waits for the first one; a newer one replaces it.
+let early: ToastRequest[] = [];
+
 /** The host's side: every toast shown goes to its subscribers. */
 export function subscribeToasts(listener: Listener): () => void {
   listeners.add(listener);
+  const waiting = early;
+  early = [];
+  waiting.forEach((toast) => listener(toast));
   return () => listeners.delete(listener);
 }
 
@@ -46,7 +53,8 @@ export const hostedToasts: Toasts = {
       position: options.position ?? 'top',
       offset: options.offset ?? 0,
     };
-    listeners.forEach((l) => l(toast));
+    if (listeners.size === 0) early = [toast];
+    else listeners.forEach((l) => l(toast));
   },
 };
 

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TOAST_MS, subscribeToasts, type ToastRequest } from '../platform/toast';
@@ -26,15 +27,23 @@ export default function ToastHost() {
     return () => clearTimeout(timer);
   }, [toast, opacity]);
 
-  if (!toast) return null;
-  const edge =
-    toast.position === 'top' ? { top: insets.top + 40 + toast.offset } : { bottom: insets.bottom + 40 + toast.offset };
+  const edge = !toast
+    ? undefined
+    : toast.position === 'top'
+      ? { top: insets.top + 40 + toast.offset }
+      : { bottom: insets.bottom + 40 + toast.offset };
+  // A portal of its own, mounted at start after the dialog host's: drawn above
+  // the screens, their sheets and the dialogs (see AboveSheets).
   return (
-    <View pointerEvents="none" style={[styles.layer, edge]}>
-      <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert" testID="toast">
-        <Text style={styles.text}>{toast.message}</Text>
-      </Animated.View>
-    </View>
+    <Portal>
+      {toast ? (
+        <View pointerEvents="none" style={[styles.layer, edge]}>
+          <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert" testID="toast">
+            <Text style={styles.text}>{toast.message}</Text>
+          </Animated.View>
+        </View>
+      ) : null}
+    </Portal>
   );
 }
 

@@ -1,0 +1,66 @@
+// Dialogs opened from a sheet are drawn above it and can be answered; the closed
+// page starts the app again; a message said just before a restart is read after it.
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { makeFamily } from '../server/testSupport';
+import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+
+const app = withServedApp();
+
+async function still(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: artifact(name) });
+}
+
+/** Signs a new family's primary user in and opens the server backup screen from the side menu. */
+async function serverBackupOf(page: Page, tag: string) {
+  await makeFamily(app.url().replace(/\/$/, ''), tag, 1);
+  await page.goto(app.url());
+  await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
+  const home = page.getByTestId('placeholder-HomeScreen');
+  await home.waitFor({ timeout: 20000 });
+  await home.getByTestId('header-drawer').click();
+  const entry = page.getByTestId('side-menu').getByText('Server Backup', { exact: true });
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+  const screen = page.getByTestId('screen-ServerBackup');
+  await screen.getByText(`Logged in as: ${tag} primary`).waitFor();
+  return screen;
+}
+
+test('Options, "Logout", "Yes": the dialog is above the sheet, the app ends, and its closed page starts it again', async () => {
+  const { context, page } = await newPhone(app.browser());
+  const screen = await serverBackupOf(page, `dlg${Date.now()}`);
+
+  await screen.getByText('Setup', { exact: true }).click();
+  const options = page.getByTestId('setup-modal');
+  await options.getByText('Logout', { exact: true }).click();
+  await page.getByText('Are you sure you want to logout your account?').waitFor();
+  await still(page, 'dialog-above-options.png');
+  // The click lands only when nothing covers the button.
+  await page.getByText('Yes', { exact: true }).click({ timeout: 5000 });
+
+  await page.getByTestId('app-closed').waitFor({ timeout: 20000 });
+  await still(page, 'dialog-closed-page.png');
+  await Promise.all([page.waitForEvent('load', { timeout: 20000 }), page.getByText('Open PLV again').click()]);
+  // Signed out: the start goes to the account choice.
+  await page.getByText('Primary User').waitFor({ timeout: 20000 });
+  await context.close();
+});
+
+test('Reset PLV: the reset is confirmed from a dialog and its message is read after the restart', async () => {
+  const { context, page } = await newPhone(app.browser());
+  const screen = await serverBackupOf(page, `rst${Date.now()}`);
+
+  await screen.getByText('Reset PLV', { exact: true }).click();
+  await page.getByTestId('reset-modal').getByText('Proceed', { exact: true }).click();
+  await page.getByText('Are you sure you want to reset your data?').waitFor();
+  await Promise.all([page.waitForEvent('load', { timeout: 20000 }), page.getByText('Yes', { exact: true }).click()]);
+
+  await page.getByTestId('toast').filter({ hasText: 'You have successfully reset your PLV data' }).waitFor({ timeout: 20000 });
+  await still(page, 'dialog-reset-toast.png');
+  await page.getByText('Primary User').waitFor({ timeout: 20000 });
+  await context.close();
+});
