@@ -11,6 +11,7 @@ export { LoginHistory } from './LoginHistory';
 export { ScheduleSettings } from './ScheduleSettings';
 export * from './rows';
 export * from './familyQueries';
+export * from './calendarQueries';
 export * from './KeyValueStore';
 export * from './storageKeys';
 export { showToastAfterRestart, showToastKeptForStart } from './toastAfterRestart';

@@ -1,0 +1,81 @@
+// The month calendar's reads. Schedules count only for the family's own tasks
+// that were not made from an event; events are this phone's own.
+import { AppConstants as T } from './AppConstants';
+import { ownerFilter } from './familyQueries';
+import type { EventRow } from './rows';
+import type { SqlParam, SqlStatement } from './sqlDriver';
+
+export interface MonthQuery {
+  /** "YYYY-MM". */
+  month: string;
+  /** The family's primary user (the owner filter). */
+  ownerId: number;
+  /** One user's `server_id`; null for All. */
+  childId: number | null;
+}
+
+export interface MonthDoneRow {
+  sched_id: number;
+  schedule_datetime: string;
+  value: number;
+  task_id: number;
+  task_name: string | null;
+  fullname: string | null;
+  username: string | null;
+}
+
+export interface MonthMarkRow {
+  schedule_datetime: string;
+  status: string | null;
+}
+
+export type MonthEventRow = EventRow & { sdate: string };
+
+function monthSchedules(q: MonthQuery, select: string, status?: string): SqlStatement {
+  const owner = ownerFilter('t', q.ownerId);
+  const where = [`substr(s.schedule_datetime, 1, 7) = ?`, `t.event_id = 0`, owner.sql];
+  const params: SqlParam[] = [q.month, ...owner.params];
+  if (status !== undefined) {
+    where.push('s.status = ?');
+    params.push(status);
+  }
+  if (q.childId !== null) {
+    where.push('s.child_id = ?');
+    params.push(q.childId);
+  }
+  return {
+    sql: `SELECT ${select} FROM ${T.TASK_SCHEDULE} s
+      LEFT JOIN ${T.USERS} u ON u.server_id = s.child_id
+      LEFT JOIN ${T.TASKS} t ON t.server_id = s.task_id
+      WHERE ${where.join(' AND ')}
+      ORDER BY s.schedule_datetime`,
+    params,
+  };
+}
+
+/** The month's done schedules, earliest first. */
+export function monthDoneStatement(q: MonthQuery): SqlStatement {
+  return monthSchedules(
+    q,
+    's.id AS sched_id, s.schedule_datetime, s.value, t.server_id AS task_id, t.name AS task_name, u.name AS fullname, u.username',
+    'D',
+  );
+}
+
+/** Every schedule of the month with its status, earliest first. */
+export function monthMarksStatement(q: MonthQuery): SqlStatement {
+  return monthSchedules(q, 's.schedule_datetime, s.status');
+}
+
+/** The events of the month ("YYYY-MM"), newest first. */
+export function monthEventsStatement(month: string): SqlStatement {
+  return {
+    sql: `SELECT *, substr(date, 1, 11) AS sdate FROM ${T.EVENTS} WHERE substr(date, 1, 7) = ? ORDER BY date DESC`,
+    params: [month],
+  };
+}
+
+/** Every event, newest first. */
+export function allEventsStatement(): SqlStatement {
+  return { sql: `SELECT * FROM ${T.EVENTS} ORDER BY date DESC`, params: [] };
+}
