@@ -14,6 +14,7 @@ import HelpAndFeedbackLogin from '../screens/settings/HelpAndFeedbackLogin';
 import LocalBackupScreen from '../screens/settings/LocalBackupScreen';
 import ServerBackup from '../screens/settings/ServerBackup';
 import StartupPageScreen from '../screens/settings/StartupPageScreen';
+import CalendarScreen from '../screens/tasks/CalendarScreen';
 import HomeScreen from '../screens/tasks/HomeScreen';
 import { placeholderFor } from './placeholders';
 
@@ -33,6 +34,7 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   HelpAndFeedbackLogin,
   BasicsForBeginners,
   AboutUsScreen,
+  CalendarScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(

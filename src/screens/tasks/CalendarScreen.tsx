@@ -1,0 +1,196 @@
+// The month calendar: Tasks and Events modes, the month view or its list, and
+// "Sync" of the events into a phone calendar.
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Calendar } from 'react-native-calendars';
+import { ActivityIndicator, Checkbox, Modal, Portal, SegmentedButtons } from 'react-native-paper';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { StackParamList } from '../../lib/routes';
+import CustomeHeader from '../../sync/CustomeHeader';
+import { SyncData } from '../../sync/SyncData';
+import AdBanner from '../../widgets/AdBanner';
+import FooterBar from '../../widgets/FooterBar';
+import { CALENDAR_GUIDE, CalendarModel, type CalendarListRow, type CalendarState, type CalendarView } from './calendarModel';
+
+type Props = StackScreenProps<StackParamList, 'CalendarScreen'>;
+
+const BLUE = '#003380';
+const WHITE = '#ffffff';
+
+export default function CalendarScreen({ navigation }: Props) {
+  const [model] = useState(() => new CalendarModel(navigation, new SyncData()));
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  useEffect(() => model.mount(), [model]);
+
+  return (
+    <View style={styles.page} testID="screen-CalendarScreen">
+      <CustomeHeader navigationOpts={navigation} callback={model.callbackSelectedUser} include_all_option />
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Calendar</Text>
+        <ModeButton title="Tasks" active={!state.showEvents} onPress={() => void model.showTasks()} />
+        <ModeButton title="Events" active={state.showEvents} onPress={() => void model.showEventsMode()} />
+        <ModeButton title="Sync" active={false} onPress={() => void model.showSyncPopup()} />
+      </View>
+      <SegmentedButtons
+        style={styles.segments}
+        value={state.showOpt}
+        onValueChange={(value) => model.setView(value as CalendarView)}
+        buttons={[
+          { value: 'calendar', label: 'Calendar', testID: 'view-calendar' },
+          { value: 'list', label: 'List', testID: 'view-list' },
+        ]}
+      />
+      <ScrollView
+        style={styles.body}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void model.onRefresh()} />}
+      >
+        {state.showOpt === 'calendar' ? (
+          <Calendar
+            testID="month-view"
+            current={state.month}
+            markingType="custom"
+            markedDates={state.markedDates}
+            onDayPress={(day) => model.dayTap(day.dateString)}
+            onMonthChange={(month) => void model.monthChange(month.dateString)}
+            enableSwipeMonths
+            theme={{ arrowColor: BLUE, monthTextColor: BLUE, textMonthFontWeight: 'bold' }}
+          />
+        ) : (
+          <MonthList state={state} onEvent={(eid) => model.openEvent(eid)} />
+        )}
+      </ScrollView>
+      <AdBanner />
+      <FooterBar navigationOpts={navigation} screenName="CalendarScreen" />
+
+      <Portal>
+        <Modal visible={state.basic_tutorial} onDismiss={() => model.closeGuide(false)} contentContainerStyle={styles.sheet}>
+          <View testID="calendar-guide">
+            <View style={styles.guideHead}>
+              <Pressable onPress={() => model.closeGuide(false)} accessibilityLabel="Back" hitSlop={10}>
+                <FontAwesome5 name="arrow-left" size={18} color={BLUE} />
+              </Pressable>
+              <Text style={styles.sheetTitle}>{CALENDAR_GUIDE.title}</Text>
+            </View>
+            {CALENDAR_GUIDE.paragraphs.map((text) => (
+              <Text key={text} style={styles.paragraph}>
+                {text}
+              </Text>
+            ))}
+            <Checkbox.Item
+              label={CALENDAR_GUIDE.checkbox}
+              status="unchecked"
+              onPress={() => model.closeGuide(true)}
+              mode="android"
+              position="leading"
+              labelStyle={styles.checkLabel}
+            />
+            <Pressable style={styles.closeButton} accessibilityRole="button" onPress={() => model.closeGuide(false)}>
+              <Text style={styles.closeText}>Close</Text>
+            </Pressable>
+          </View>
+        </Modal>
+        <Modal visible={state.calendarChoiceVisible} onDismiss={() => model.closeCalendarChoice()} contentContainerStyle={styles.sheet}>
+          <View testID="calendar-choice">
+            <Text style={styles.sheetTitle}>Choose Calendar to Sync</Text>
+            {state.calendars === null ? <ActivityIndicator color={BLUE} style={styles.spinner} /> : null}
+            {(state.calendars ?? []).map((calendar) => (
+              <Pressable
+                key={calendar.id}
+                style={styles.calendarRow}
+                accessibilityRole="button"
+                onPress={() => void model._syncToCalendar(calendar.id)}
+              >
+                <FontAwesome5 name="calendar-alt" size={18} color={BLUE} />
+                <Text style={styles.calendarText}>{calendar.source}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Modal>
+      </Portal>
+    </View>
+  );
+}
+
+function ModeButton({ title, active, onPress }: { title: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.modeButton} testID={`mode-${title}`}>
+      <Text style={[styles.modeText, active ? styles.modeActive : null]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function MonthList({ state, onEvent }: { state: CalendarState; onEvent: (eid: number) => void }) {
+  const wide = state.showEvents ? [1, 2] : [1.2, 1.4, 1.4, 1];
+  return (
+    <View testID="month-list">
+      <View style={styles.row}>
+        {state.columns.map((title, i) => (
+          <Text key={title} style={[styles.cell, styles.heading, { flex: wide[i] }]}>
+            {title}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.rule} />
+      {state.rows.map((row) => (
+        <ListRow key={row.key} row={row} wide={wide} onEvent={onEvent} />
+      ))}
+    </View>
+  );
+}
+
+function ListRow({ row, wide, onEvent }: { row: CalendarListRow; wide: number[]; onEvent: (eid: number) => void }) {
+  if (row.kind === 'event') {
+    return (
+      <Pressable style={styles.row} onPress={() => onEvent(row.eid)} accessibilityRole="button" testID={`event-row-${row.eid}`}>
+        <Text style={[styles.cell, { flex: wide[0] }]}>{row.date}</Text>
+        <Text style={[styles.cell, { flex: wide[1] }]} numberOfLines={2}>
+          {row.title}
+        </Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.row} testID="task-row">
+      <Text style={[styles.cell, { flex: wide[0] }]}>{row.date}</Text>
+      <Text style={[styles.cell, { flex: wide[1] }]} numberOfLines={2}>
+        {row.name}
+      </Text>
+      <Text style={[styles.cell, { flex: wide[2] }]}>{row.task}</Text>
+      <Text style={[styles.cell, { flex: wide[3] }]}>{row.value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: BLUE },
+  modeButton: { paddingHorizontal: 10, paddingVertical: 6 },
+  modeText: { fontSize: 16, color: BLUE },
+  modeActive: { fontWeight: 'bold', textDecorationLine: 'underline' },
+  segments: { marginHorizontal: 14, marginBottom: 8 },
+  body: { flex: 1 },
+  row: { flexDirection: 'row', paddingVertical: 8, paddingHorizontal: 10 },
+  cell: { fontSize: 14, color: '#222', paddingRight: 6 },
+  heading: { fontWeight: 'bold' },
+  rule: { height: 1, backgroundColor: '#888', marginHorizontal: 10 },
+  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', flex: 1, marginBottom: 8 },
+  guideHead: { flexDirection: 'row', alignItems: 'center' },
+  paragraph: { fontSize: 15, color: '#222', marginBottom: 10 },
+  checkLabel: { fontSize: 15, textAlign: 'left' },
+  closeButton: { backgroundColor: BLUE, borderRadius: 6, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
+  closeText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  spinner: { marginVertical: 12 },
+  calendarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  calendarText: { fontSize: 16, color: '#222' },
+});
