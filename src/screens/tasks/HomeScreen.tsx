@@ -70,7 +70,7 @@ export default function HomeScreen({ navigation }: Props) {
             <Text style={styles.link}>Privacy</Text>
           </Pressable>
           <Pressable accessibilityRole="link" style={styles.maker} onPress={() => model.openPage(MAKER_WEB_SITE)}>
-            <Image source={require('../../../assets/icon.png')} style={styles.makerLogo} />
+            <Image source={require('../../../assets/logo.png')} style={styles.makerLogo} />
             <Text style={styles.link}>Halvorn Apps</Text>
           </Pressable>
         </View>
@@ -85,7 +85,7 @@ export default function HomeScreen({ navigation }: Props) {
         >
           <View testID="announcements-modal" style={styles.announcementBody}>
             <View style={styles.announcementHead}>
-              <Image source={require('../../../assets/icon.png')} style={styles.headLogo} />
+              <Image source={require('../../../assets/logo.png')} style={styles.headLogo} />
               <Text style={styles.sheetTitle}>Announcements</Text>
             </View>
             <ScrollView>
