@@ -15,6 +15,7 @@ import LocalBackupScreen from '../screens/settings/LocalBackupScreen';
 import ServerBackup from '../screens/settings/ServerBackup';
 import StartupPageScreen from '../screens/settings/StartupPageScreen';
 import CalendarScreen from '../screens/tasks/CalendarScreen';
+import EventScreen from '../screens/tasks/EventScreen';
 import HomeScreen from '../screens/tasks/HomeScreen';
 import { placeholderFor } from './placeholders';
 
@@ -35,6 +36,7 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   BasicsForBeginners,
   AboutUsScreen,
   CalendarScreen,
+  EventScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(
