@@ -9,11 +9,13 @@ import {
   DAY_CODES,
   getKeyValueStore,
   readReminderSettings,
+  readSignedInAccount,
   SettingName as S,
   Settings,
   StorageKey,
   Task_Schedule,
   wholeNumberBefore,
+  type SignedInAccount,
 } from '../store';
 
 const VOICE_SETTINGS = [
@@ -38,13 +40,6 @@ export interface VoiceSnoozeItem {
   minute: string;
 }
 
-/** Whose phone it is, as the header read it at its last load. */
-export interface ReminderAccount {
-  isParent: boolean;
-  /** `user_data` `id`: the account's service id. */
-  id: number;
-}
-
 interface DueRow {
   schedule_datetime: string;
   task_name: string | null;
@@ -53,6 +48,8 @@ interface DueRow {
 }
 
 let owner: SpokenReminders | undefined;
+/** The minute whose pass has begun, whichever header owns the timer: one pass a minute. */
+let minuteBegun = '';
 
 /** The reminder state whose tick the app-wide timer runs now. */
 export const timerOwner = (): SpokenReminders | undefined => owner;
@@ -63,7 +60,6 @@ export class SpokenReminders {
   lastexecuted = '';
   executeafter = DEFAULT_PERIOD_MS;
   voicesnoozeitems: VoiceSnoozeItem[] = [];
-  account: ReminderAccount | undefined;
 
   readonly settings = new Settings();
   readonly schedules = new Task_Schedule();
@@ -97,10 +93,15 @@ export class SpokenReminders {
     this.arming = undefined;
     owner = this;
     appTimer().start(this.executeafter, () => this.tick());
+    // The first tick comes a whole period later, and the owner stopped above may
+    // not have checked this minute yet: check it now (tick skips a minute begun).
+    this.tick();
   }
 
   tick(): void {
-    if (formatMinute(now()) === this.lastexecuted) return;
+    const minute = formatMinute(now());
+    if (minute === this.lastexecuted || minute === minuteBegun) return;
+    minuteBegun = minute;
     this.executeVoiceNotifications().catch((error: unknown) => console.log('executeVoiceNotifications', error));
   }
 
@@ -110,7 +111,8 @@ export class SpokenReminders {
     const current = now();
 
     // After a Logout nobody is signed in on this phone: nothing is said.
-    if (!(await getKeyValueStore().getItem(StorageKey.user_data))) return;
+    const account = await readSignedInAccount();
+    if (!account) return;
 
     const values = await readReminderSettings(this.settings, VOICE_SETTINGS);
     if (values.notification_on === '') return;
@@ -121,7 +123,7 @@ export class SpokenReminders {
     const queueRepeats = values.notification_snooze === 'true' && interval <= MAX_REPEAT_INTERVAL;
 
     const minute = formatMinute(current);
-    const [due] = await this.selectDue(minute + ':00');
+    const [due] = await this.selectDue(minute + ':00', account);
 
     if (due) {
       const name = due.user_name ? due.user_name : (due.username ?? '');
@@ -149,21 +151,21 @@ export class SpokenReminders {
     this.lastexecuted = minute;
   }
 
-  private selectDue(minute: string): Promise<DueRow[]> {
-    const params: (string | number)[] = ['P', minute];
-    let scope = '';
-    if (this.account && !this.account.isParent) {
-      scope = ' AND s.child_id = ?';
-      params.push(this.account.id);
-    }
+  /**
+   * The due schedule of the signed-in family only: a primary user's tasks, or a
+   * dependent's own schedules (tables may still hold an earlier family's rows),
+   * and only with its user's row (gone after a Logout's wipe).
+   */
+  private selectDue(minute: string, account: SignedInAccount): Promise<DueRow[]> {
+    const scope = account.isParent ? 't.parent_id = ?' : 's.child_id = ?';
     return this.schedules.getTaskScheduleByQuery<DueRow>(
       `SELECT s.schedule_datetime, t.name AS task_name, u.name AS user_name, u.username AS username
          FROM ${T.TASK_SCHEDULE} s
          JOIN ${T.TASKS} t ON t.server_id = s.task_id
-         LEFT JOIN ${T.USERS} u ON u.server_id = s.child_id
-        WHERE s.status = ? AND s.schedule_datetime = ?${scope}
+         JOIN ${T.USERS} u ON u.server_id = s.child_id
+        WHERE s.status = ? AND s.schedule_datetime = ? AND ${scope}
         GROUP BY s.schedule_datetime`,
-      params,
+      ['P', minute, account.id],
     );
   }
 
@@ -177,8 +179,9 @@ export class SpokenReminders {
     });
   }
 
-  /** For tests: forgets who owns the timer. */
+  /** For tests: forgets who owns the timer and which minute was checked. */
   static resetOwner(): void {
     owner = undefined;
+    minuteBegun = '';
   }
 }

@@ -149,7 +149,6 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
     const kind = Number.isNaN(parsedKind) ? 0 : parsedKind;
     this.patch({ kind, userData });
 
-    this.reminders.account = { isParent: kind === 1, id: Number(userData.id) };
     this.reminders.initBackgroundTimerOnce();
 
     if (kind === 1) {

@@ -47,9 +47,8 @@ function signedIn(id: number, isParent: boolean) {
 }
 
 /** A header's reminder state after a load at the current clock. */
-function loaded(account = { isParent: true, id: PARENT }) {
+function loaded() {
   const reminders = new SpokenReminders();
-  reminders.account = account;
   reminders.initBackgroundTimerOnce();
   return reminders;
 }
@@ -167,7 +166,7 @@ describe('announcements', () => {
     await setting('notification_snooze', 'false');
     await schedule('2030-01-07 10:16:00', BOB);
     await schedule('2030-01-07 10:17:00', ANN, 12);
-    loaded({ isParent: false, id: ANN });
+    loaded();
     await runUntil(at(10, 18, 0));
     expect(heard()).toEqual([['10:17:00', 'Task for Ann. Homework']]);
   });
@@ -209,6 +208,45 @@ describe('announcements', () => {
     reminders.tick(); // as a tick landing late in the minute would
     await flushReplies(20);
     expect(voice.texts).toHaveLength(1);
+  });
+});
+
+describe('the minute of a restart', () => {
+  test('a schedule due in the minute the timer restarts is said then', async () => {
+    await setting('notification_snooze', 'false');
+    await schedule('2030-01-07 10:16:00', ANN);
+    jest.setSystemTime(at(10, 15, 42));
+    loaded();
+    await runUntil(at(10, 17, 30));
+    expect(heard()).toEqual([['10:16:00', 'Task for Ann. Dishes']]);
+  });
+
+  test('a hand-over at the minute the old owner has just checked: said once', async () => {
+    await setting('notification_snooze', 'false');
+    await schedule('2030-01-07 10:17:00', ANN);
+    loaded(); // armed at 10:15:00, ticking at every whole minute
+    await runUntil(at(10, 16, 20));
+    const second = loaded(); // takes over at 10:17:00, just after the old owner's tick
+    await runUntil(at(10, 18, 30));
+    expect(timerOwner()).toBe(second);
+    expect(heard()).toEqual([['10:17:00', 'Task for Ann. Dishes']]);
+  });
+});
+
+describe('only the signed-in family', () => {
+  test.each([
+    ["a task of another family left in the tables", async () => {
+      await db().execQuery(`INSERT INTO ${T.TASKS} (name, server_id, parent_id) VALUES (?, ?, ?)`, ['Old chore', 13, 555]);
+      await schedule('2030-01-07 10:16:00', ANN, 13);
+    }],
+    ["a schedule whose user has no row (after a Logout's wipe)", () => schedule('2030-01-07 10:16:00', 999, 11)],
+  ])('%s is not said', async (_what, arrange) => {
+    await setting('notification_snooze', 'false');
+    await arrange();
+    await schedule('2030-01-07 10:17:00', ANN, 12);
+    loaded();
+    await runUntil(at(10, 18, 0));
+    expect(heard()).toEqual([['10:17:00', 'Task for Ann. Homework']]);
   });
 });
 

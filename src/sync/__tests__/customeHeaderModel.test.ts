@@ -216,7 +216,6 @@ describe('loading', () => {
     await focus(made);
     jest.advanceTimersByTime(18000);
     expect(timer.starts).toEqual([{ at: new Date(2030, 0, 7, 10, 16, 0).getTime(), periodMs: 60000 }]);
-    expect(made.model.reminders.account).toEqual({ isParent: true, id: PARENT });
   });
 
   test('the spinner shows while its own sync runs; disable_syncing starts none', async () => {
