@@ -19,7 +19,12 @@ export * from './storageKeys';
 export { showToastAfterRestart, showToastKeptForStart } from './toastAfterRestart';
 export { claimSyncing, isSyncing, resetKeysAtStart, resetSyncingAtStart, type SyncingClaim } from './syncingFlag';
 export { setSqlDriverFactory } from './sqlDriver';
-export { rebuildScheduleNotifications } from './scheduleNotifications';
+export {
+  cancelScheduleNotifications,
+  readSignedInAccount,
+  rebuildScheduleNotifications,
+  type SignedInAccount,
+} from './scheduleNotifications';
 export { readReminderSettings, wholeNumberBefore, DAY_CODES } from './reminderSettings';
 
 // The notice rebuild is the one Task_Schedule.refreshScheduleNotification starts.

@@ -1,7 +1,13 @@
 // The rebuild behind Task_Schedule.refreshScheduleNotification: every booked
 // notice is thrown away and the next pending schedules are booked again.
 import { DATE_TIME_FORMAT, formatDateTime, parseLocal, type Dayjs } from '../lib/dates';
-import { notifications, PLV_NOTIFICATION_CHANNEL, type NoticeRequest, type NoticeStyle } from '../platform/notifications';
+import {
+  cancelAllNotices,
+  notifications,
+  PLV_NOTIFICATION_CHANNEL,
+  type NoticeRequest,
+  type NoticeStyle,
+} from '../platform/notifications';
 
 import { AppConstants as T } from './AppConstants';
 import { getKeyValueStore } from './KeyValueStore';
@@ -177,7 +183,37 @@ export function planNotices(
   return notices;
 }
 
-export async function rebuildScheduleNotifications(schedules: Task_Schedule): Promise<void> {
+// One rebuild at a time, the latest wins: each request takes the next generation,
+// and a run that finds a newer one asked for books nothing more (the newer run
+// cancels and books again). A sign-out's cancel joins the same line.
+let generation = 0;
+let line: Promise<void> = Promise.resolve();
+
+function inLine(job: () => Promise<void>): Promise<void> {
+  const run = line.then(job);
+  line = run.catch(() => undefined);
+  return run;
+}
+
+const sameAccount = (a: SignedInAccount | undefined, b: SignedInAccount) =>
+  !!a && a.id === b.id && a.isParent === b.isParent;
+
+/** Cancels every notice and rebooks the next pending schedules; resolves when this run is over. */
+export function rebuildScheduleNotifications(schedules: Task_Schedule): Promise<void> {
+  const mine = ++generation;
+  return inLine(() => (mine === generation ? rebuildOnce(schedules, mine) : Promise.resolve()));
+}
+
+/**
+ * The sign-out's cancel of every notice: once the rebuild under way has stopped,
+ * so that it books nothing after the cancel.
+ */
+export function cancelScheduleNotifications(): Promise<void> {
+  generation++;
+  return inLine(() => cancelAllNotices());
+}
+
+async function rebuildOnce(schedules: Task_Schedule, mine: number): Promise<void> {
   const service = notifications();
   await service.cancelAll();
   await service.removeAllDelivered();
@@ -201,5 +237,9 @@ export async function rebuildScheduleNotifications(schedules: Task_Schedule): Pr
     { days: values.notification_days, snooze: values.notification_snooze === 'true', interval, repeats },
     service.style,
   );
-  for (const notice of planned) await service.schedule(notice);
+  for (const notice of planned) {
+    // A newer rebuild asked for, a sign-out or another account: nothing more from this run.
+    if (mine !== generation || !sameAccount(await readSignedInAccount(), account)) return;
+    await service.schedule(notice);
+  }
 }

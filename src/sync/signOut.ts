@@ -1,7 +1,7 @@
 // The pieces every sign-out is made of: telling the service this device stops
 // syncing, and emptying the local users and rewards once the last copy of the
 // database has been taken.
-import { cancelAllNotices } from '../platform/notifications';
+import { cancelScheduleNotifications } from '../store';
 
 import { PubOperations } from './PubOperations';
 import { getDeviceId } from './serviceRequests';
@@ -53,5 +53,5 @@ export async function wipeAfterBackup(
 ): Promise<void> {
   if (copyTaken) await copyTaken;
   await pub.clearData();
-  await cancelAllNotices().catch((error: unknown) => console.log('cancel notices', error));
+  await cancelScheduleNotifications().catch((error: unknown) => console.log('cancel notices', error));
 }

@@ -132,16 +132,15 @@ describe('Task_Schedule', () => {
     expect(await schedules.getTaskScheduleByQuery(`SELECT count(*) AS c FROM ${T.TASK_SCHEDULE}`)).toEqual([{ c: 50 }]);
   });
 
-  test('refreshScheduleNotification hands itself to the installed rebuild, and survives its failure', async () => {
+  test('refreshScheduleNotification hands itself to the installed rebuild; its failure is logged, not thrown', async () => {
     const schedules = new Task_Schedule();
-    expect(() => schedules.refreshScheduleNotification()).not.toThrow();
-
     const rebuild = jest.fn().mockRejectedValue(new Error('no notices here'));
     const restore = setScheduleNotificationRefresher(rebuild);
     try {
-      schedules.refreshScheduleNotification();
-      await Promise.resolve();
+      expect(() => schedules.refreshScheduleNotification()).not.toThrow();
       expect(rebuild).toHaveBeenCalledWith(schedules);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(log).toHaveBeenCalledWith('refreshScheduleNotification', new Error('no notices here'));
     } finally {
       restore();
     }

@@ -1,4 +1,12 @@
-import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, Task_Schedule, setKeyValueStore } from '../index';
+import {
+  AppConstants as T,
+  cancelScheduleNotifications,
+  DatabaseHelper,
+  MemoryKeyValueStore,
+  removeSignInKeys,
+  Task_Schedule,
+  setKeyValueStore,
+} from '../index';
 import { notificationsService } from '../../platform/notifications';
 import { RecordingNotifications } from '../../platform/testing/RecordingNotifications';
 import { planNotices, rebuildScheduleNotifications, snoozeIdSource } from '../scheduleNotifications';
@@ -106,6 +114,36 @@ describe('default settings, three schedules tomorrow', () => {
       expect(copy.message).toMatch(/^Your Schedule time is /);
     }
     expect(copies.map((n) => n.date)).toEqual(due.flatMap((at) => [minutesAfter(at, 5), minutesAfter(at, 10)]));
+  });
+
+  test('two rebuilds at once leave the notices of one (the later) run, not both runs\' copies', async () => {
+    await Promise.all([rebuild(), rebuild(), rebuild()]);
+    expect(notices.booked).toHaveLength(9);
+    expect(notices.booked.filter((n) => n.title.endsWith('(snooze)'))).toHaveLength(6);
+  });
+
+  test.each([
+    ['a Logout cancels the notices', 0, async (store: MemoryKeyValueStore) => {
+      await removeSignInKeys(store);
+      await cancelScheduleNotifications();
+    }],
+    ['another account signs in', 1, async (store: MemoryKeyValueStore) => {
+      await store.setItem('user_data', JSON.stringify({ id: String(OTHER_KID) }));
+    }],
+  ])('%s while a rebuild books: it books nothing more', async (_what, left, change) => {
+    const store = await signIn(KID, false);
+    let changed: Promise<void> | undefined;
+    const book = notices.schedule.bind(notices);
+    notices.schedule = async (notice) => {
+      await book(notice);
+      // Right after the first booking; not waited for, as the sign-out is not.
+      changed ??= change(store);
+    };
+
+    await rebuild();
+    await changed;
+
+    expect(notices.booked).toHaveLength(left);
   });
 
   test('Android: copies never replace each other, even when the random draw repeats', async () => {
