@@ -4,6 +4,7 @@ import * as SQLite from 'expo-sqlite';
 
 import {
   insertIdOf,
+  isRowWrite,
   runBatch,
   toSqlParams,
   type ResultSet,
@@ -19,7 +20,9 @@ async function executeOn(db: SQLite.SQLiteDatabase, sql: string, params?: readon
   try {
     const result = await statement.executeAsync<SqlRow>(toSqlParams(params));
     const rows = await result.getAllAsync();
-    return { rows, rowsAffected: result.changes, insertId: insertIdOf(sql, result.changes, result.lastInsertRowId) };
+    // SQLite's count of changes is the last write's: a select or a table change would report it again.
+    const changes = isRowWrite(sql) ? result.changes : 0;
+    return { rows, rowsAffected: changes, insertId: insertIdOf(sql, changes, result.lastInsertRowId) };
   } finally {
     await statement.finalizeAsync();
   }

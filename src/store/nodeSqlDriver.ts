@@ -14,6 +14,7 @@ import {
   type SqlExecutor,
   type SqlParam,
   type SqlRow,
+  type SqlValue,
 } from './sqlDriver';
 
 function toValue(value: unknown): unknown {
@@ -22,6 +23,15 @@ function toValue(value: unknown): unknown {
 }
 
 const CACHED_STATEMENTS = 200;
+
+/**
+ * better-sqlite3 binds every JavaScript number as a REAL, so 12 lands in a TEXT
+ * column as "12.0"; the phone's driver binds a whole number as an INTEGER ("12").
+ * Whole numbers go as BigInt, which it binds as INTEGER (they read back as numbers).
+ */
+function bindable(value: SqlValue): SqlValue | bigint {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+}
 
 /**
  * better-sqlite3 is a native addon, loaded once per process: under jest its errors
@@ -54,7 +64,7 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   private run(sql: string, params?: readonly SqlParam[]): ResultSet {
-    const values = toSqlParams(params);
+    const values = toSqlParams(params).map(bindable);
     const statement = this.prepare(sql);
     if (statement.reader) {
       const rows = (statement.all(...values) as SqlRow[]).map((row) => {

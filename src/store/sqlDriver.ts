@@ -82,6 +82,12 @@ export function toSqlParams(params: readonly SqlParam[] | undefined): SqlValue[]
 }
 
 const INSERT_START = /^\s*(?:insert|replace)\b/i;
+const ROW_WRITE = /^\s*(?:insert|replace|update|delete)\b|^\s*with\b[\s\S]*\b(?:insert|replace|update|delete)\b/i;
+
+/** Whether `sql` writes rows (so that its count of changes is its own). */
+export function isRowWrite(sql: string): boolean {
+  return ROW_WRITE.test(sql);
+}
 
 export function insertIdOf(sql: string, changes: number, lastInsertRowId: number | bigint): number | undefined {
   return INSERT_START.test(sql) && changes > 0 ? Number(lastInsertRowId) : undefined;

@@ -1,0 +1,130 @@
+// The behaviour every SqlDriver must show, as plain cases: jest runs them on the
+// Node driver (sqlDriverSuite), a browser runs them on the web driver
+// (webDriverSuite and e2e/sqlDriver.test.ts). No test framework in here.
+import type { SqlConnection } from '../sqlDriver';
+
+export interface Check {
+  /** Deep equality, Uint8Array contents included. */
+  equal(actual: unknown, expected: unknown, what?: string): void;
+  /** `work` must reject, with an error of that class or a message matching the pattern when given. */
+  rejects(work: Promise<unknown>, what?: RegExp | (new (...args: never[]) => Error)): Promise<void>;
+}
+
+export interface DriverCase {
+  name: string;
+  /** Runs on a fresh file whose table `t` is (id INTEGER PRIMARY KEY, n REAL, s TEXT, b BLOB, i INTEGER). */
+  run(conn: SqlConnection, check: Check): Promise<void>;
+}
+
+export const CASE_TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, n REAL, s TEXT, b BLOB, i INTEGER)';
+
+export const DRIVER_CASES: DriverCase[] = [
+  {
+    name: 'binds values and reads them back with their types',
+    async run(conn, check) {
+      const blob = new Uint8Array([0, 1, 254, 255]);
+      const insert = await conn.execute('INSERT INTO t (n, s, b) VALUES (?, ?, ?)', [1.5, 'it\'s "x"', blob]);
+      check.equal(insert, { rows: [], rowsAffected: 1, insertId: 1 }, 'the insert');
+      await conn.execute('INSERT INTO t (n, s, b) VALUES (?, ?, ?)', [undefined, null, true]);
+
+      const read = await conn.execute('SELECT n, s, b FROM t ORDER BY id');
+      check.equal(read.rows, [
+        { n: 1.5, s: 'it\'s "x"', b: blob },
+        { n: null, s: null, b: 1 },
+      ]);
+      check.equal(read.insertId, undefined, 'the insert id of a select');
+    },
+  },
+  {
+    // A phone stores "12" for 12 in a TEXT column; so must every driver.
+    name: 'whole numbers go into TEXT and INTEGER columns as whole numbers',
+    async run(conn, check) {
+      const whole = [12, 0, -7, 2 ** 40];
+      for (const n of whole) await conn.execute('INSERT INTO t (s, i, n) VALUES (?, ?, ?)', [n, n, n]);
+      await conn.execute('INSERT INTO t (s, i, n) VALUES (?, ?, ?)', [2.5, 2.5, 2.5]);
+      const read = await conn.execute('SELECT s, i, n, typeof(s) AS ts, typeof(i) AS ti FROM t ORDER BY id');
+      check.equal(read.rows, [
+        ...whole.map((n) => ({ s: String(n), i: n, n, ts: 'text', ti: 'integer' })),
+        { s: '2.5', i: 2.5, n: 2.5, ts: 'text', ti: 'real' },
+      ]);
+    },
+  },
+  {
+    name: 'reports rows affected and no insert id for an update; 0 for a select or a table change after it',
+    async run(conn, check) {
+      await conn.execute('INSERT INTO t (n) VALUES (?), (?), (?)', [1, 2, 3]);
+      const update = await conn.execute('UPDATE t SET s = ? WHERE n >= ?', ['x', 2]);
+      check.equal(update, { rows: [], rowsAffected: 2, insertId: undefined }, 'the update');
+      const select = await conn.execute('SELECT count(*) AS c FROM t');
+      check.equal(select, { rows: [{ c: 3 }], rowsAffected: 0, insertId: undefined }, 'the select after it');
+      const ddl = await conn.execute('CREATE TABLE other (x)');
+      check.equal(ddl.rowsAffected, 0, 'the table change after it');
+    },
+  },
+  {
+    name: 'rejects a failing statement and stays usable',
+    async run(conn, check) {
+      await check.rejects(conn.execute('SELEC nothing'));
+      await check.rejects(conn.execute('INSERT INTO t (n) VALUES (?)', [{} as never]), TypeError);
+      check.equal((await conn.execute('SELECT count(*) AS c FROM t')).rows, [{ c: 0 }]);
+    },
+  },
+  {
+    name: 'a batch runs in order and is all or nothing',
+    async run(conn, check) {
+      const results = await conn.batch([
+        { sql: 'INSERT INTO t (id, s) VALUES (?, ?)', params: [1, 'a'] },
+        { sql: 'UPDATE t SET s = s || ? WHERE id = ?', params: ['b', 1] },
+        { sql: 'SELECT s FROM t' },
+      ]);
+      check.equal(
+        results.map((r) => r.rowsAffected),
+        [1, 1, 0],
+      );
+      check.equal(results[2].rows, [{ s: 'ab' }]);
+
+      await check.rejects(
+        conn.batch([
+          { sql: 'INSERT INTO t (id, s) VALUES (?, ?)', params: [2, 'kept?'] },
+          { sql: 'INSERT INTO t (id, s) VALUES (?, ?)', params: [1, 'duplicate key'] },
+        ]),
+      );
+      check.equal((await conn.execute('SELECT id, s FROM t')).rows, [{ id: 1, s: 'ab' }]);
+    },
+  },
+  {
+    name: 'a transaction rolls back when its work throws',
+    async run(conn, check) {
+      await check.rejects(
+        conn.transaction(async (tx) => {
+          await tx.execute('INSERT INTO t (s) VALUES (?)', ['gone']);
+          throw new Error('stop');
+        }),
+        /stop/,
+      );
+      check.equal(await conn.transaction(async (tx) => (await tx.execute('SELECT * FROM t')).rows), []);
+    },
+  },
+  {
+    name: 'exports the file and imports it back over later changes',
+    async run(conn, check) {
+      await conn.execute('INSERT INTO t (s) VALUES (?)', ['before']);
+      const bytes = await conn.exportBytes();
+      check.equal(new TextDecoder().decode(bytes.slice(0, 15)), 'SQLite format 3');
+
+      await conn.execute('DELETE FROM t');
+      await conn.execute('CREATE TABLE later (x)');
+      await conn.importBytes(bytes);
+      check.equal((await conn.execute('SELECT s FROM t')).rows, [{ s: 'before' }]);
+      await check.rejects(conn.execute('SELECT * FROM later'));
+    },
+  },
+  {
+    name: 'refuses bytes that are not a database and keeps the file',
+    async run(conn, check) {
+      await conn.execute('INSERT INTO t (s) VALUES (?)', ['kept']);
+      await check.rejects(conn.importBytes(new TextEncoder().encode('not a database at all, not at all')));
+      check.equal((await conn.execute('SELECT s FROM t')).rows, [{ s: 'kept' }]);
+    },
+  },
+];
