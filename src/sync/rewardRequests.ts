@@ -1,0 +1,67 @@
+// The token account's own requests: a reward edited or deleted on the service,
+// and the family's token value and display choice.
+import { AppConstants as T, type AccountBalanceRow } from '../store';
+import { markSentRow, sentValues } from './replyMarks';
+import { isSuccess, postForm, type FormFields, type FormValue } from './WebServiceClient';
+import { ServicePaths } from './wire';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function updateAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
+  return [
+    ['account_balance_id', entry.server_id],
+    ['parent_id', parentId],
+    ['child_id', entry.child_id],
+    ['amount', entry.amount],
+    ['date', entry.date],
+    ['date_created', entry.date_created],
+    ['date_modified', entry.date_modified],
+  ];
+}
+
+/** The columns an edited reward must still hold when its reply marks it. */
+const SENT_REWARD_COLUMNS = ['server_id', 'child_id', 'amount', 'date', 'date_created', 'date_modified'] as const;
+
+export type RewardUpdateOutcome = 'marked' | 'changed' | 'refused' | 'failed';
+
+/**
+ * `_updateToMainDB`: sends an edited reward that the service has. On "1" the
+ * row is marked sent, unless it was changed or deleted meanwhile.
+ */
+export async function sendAccountBalanceUpdate(parentId: FormValue, entry: AccountBalanceRow): Promise<RewardUpdateOutcome> {
+  let reply: Record<string, unknown>;
+  try {
+    reply = await postForm(ServicePaths.update_account_balance, updateAccountBalanceFields(parentId, entry));
+  } catch (error) {
+    console.log('update_account_balance failed', errorText(error));
+    return 'failed';
+  }
+  if (!isSuccess(reply)) return 'refused';
+  const marked = await markSentRow(
+    { table: T.ACCOUNT_BALANCE, id: entry.id, sent: sentValues(entry, SENT_REWARD_COLUMNS) },
+    { sync_timestamp: String(reply.sync_timestamp ?? '') },
+  );
+  return marked === 'marked' ? 'marked' : 'changed';
+}
+
+/** Deletes a reward on the service; the reply is read and not used. */
+export async function sendAccountBalanceDelete(serverId: number): Promise<void> {
+  try {
+    await postForm(ServicePaths.delete_account_balance, [['account_balance_id', serverId]]);
+  } catch (error) {
+    console.log('delete_account_balance failed', errorText(error));
+  }
+}
+
+/** `_saveTokenSettingsToMainDB`: "1" shows tokens, "2" money; the rate goes as typed. */
+export async function sendTokenSettings(userId: FormValue, astoken: boolean, rate: string): Promise<void> {
+  try {
+    await postForm(ServicePaths.update_user_token_settings, [
+      ['user_id', userId],
+      ['setting_display_as_token', astoken ? '1' : '2'],
+      ['setting_token_equivalent', rate],
+    ]);
+  } catch (error) {
+    console.log('update_user_token_settings failed', errorText(error));
+  }
+}
