@@ -7,6 +7,8 @@ import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
 import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
 import RegisterScreen from '../screens/accounts/RegisterScreen';
 import SelectionScreen from '../screens/accounts/SelectionScreen';
+import AccountBalanceScreen from '../screens/rewards/AccountBalanceScreen';
+import SummaryScreen from '../screens/rewards/SummaryScreen';
 import AboutUsScreen from '../screens/settings/AboutUsScreen';
 import BasicsForBeginners from '../screens/settings/BasicsForBeginners';
 import HelpAndFeedback from '../screens/settings/HelpAndFeedback';
@@ -17,6 +19,7 @@ import StartupPageScreen from '../screens/settings/StartupPageScreen';
 import CalendarScreen from '../screens/tasks/CalendarScreen';
 import EventScreen from '../screens/tasks/EventScreen';
 import HomeScreen from '../screens/tasks/HomeScreen';
+import TodaysTaskScreen from '../screens/tasks/TodaysTaskScreen';
 import { placeholderFor } from './placeholders';
 
 export type AnyScreen = React.ComponentType<any>;
@@ -37,6 +40,9 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   AboutUsScreen,
   CalendarScreen,
   EventScreen,
+  TodaysTaskScreen,
+  SummaryScreen,
+  AccountBalanceScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(
