@@ -3,7 +3,8 @@
 import { useEffect } from 'react';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { atTimeOf, type TimePickerProps } from './TimePicker';
+import { atTimeOf } from './atTimeOf';
+import type { TimePickerProps } from './TimePicker';
 
 export default function TimePicker({ visible, value, onConfirm, onClose, confirmLabel }: TimePickerProps) {
   useEffect(() => {

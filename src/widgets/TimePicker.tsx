@@ -4,6 +4,8 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
 
+import { atTimeOf } from './atTimeOf';
+
 export interface TimePickerProps {
   visible: boolean;
   /** The time shown when it opens; its day is the day of the chosen time. */
@@ -16,10 +18,7 @@ export interface TimePickerProps {
   confirmLabel?: string;
 }
 
-/** `day` at the hour and minute of `time`, seconds 0. */
-export function atTimeOf(day: Date, time: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), 0, 0);
-}
+export { atTimeOf };
 
 export default function TimePicker(props: TimePickerProps) {
   return (

@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 
-import { atTimeOf, type TimePickerProps } from './TimePicker';
+import { atTimeOf } from './atTimeOf';
+import type { TimePickerProps } from './TimePicker';
 
 const INPUT_FORMAT = 'HH:mm';
 
