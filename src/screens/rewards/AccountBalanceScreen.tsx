@@ -142,7 +142,7 @@ function RewardBox({ state, model }: { state: AccountBalanceState; model: Accoun
       <Text style={styles.rewardLabel}>{`Reward Given (${state.astoken ? 'Token' : 'Currency'}):`}</Text>
       <View style={styles.rewardRow}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, styles.amountInput]}
           keyboardType="numeric"
           placeholder="Amount"
           value={state.givenamount}
@@ -357,8 +357,9 @@ const styles = StyleSheet.create({
   rewardBox: { marginHorizontal: 12, marginBottom: 8, padding: 10, borderWidth: 1, borderColor: '#ccd', borderRadius: 6 },
   rewardLabel: { fontSize: 15, fontWeight: 'bold', color: '#222', marginBottom: 6 },
   rewardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, fontSize: 15, minWidth: 80 },
-  day: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1 },
+  input: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, fontSize: 15 },
+  amountInput: { width: 90 },
+  day: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, justifyContent: 'center' },
   dayText: { fontSize: 15, color: '#222' },
   button: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 9, paddingHorizontal: 14 },
   muted: { backgroundColor: '#777' },

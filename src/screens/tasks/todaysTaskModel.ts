@@ -319,8 +319,13 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
       this.patch({ is_parent: primary, stateActions: primary ? PRIMARY_ACTIONS : DEPENDENT_ACTIONS });
     }
 
-    // What it brings shows at the next reload.
-    this.track(this.deps.sync.autoSyncTaskAndSchedule(), 'autoSyncTaskAndSchedule');
+    // A pull puts the service's rows in place of the day's local ones, under new
+    // local ids: the lists are read again once it ends, so that no change is made
+    // on a row that is gone.
+    this.track(
+      this.deps.sync.autoSyncTaskAndSchedule().then(() => this.reloadLists()),
+      'autoSyncTaskAndSchedule',
+    );
 
     const timestamp = this.routeTimestamp;
     const day = timestamp ? parseLocal(timestamp, DATE_FORMAT) : undefined;
@@ -384,9 +389,10 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     return { ownerId, day: this.state.selected_date, childId: Number(user.server_id) };
   }
 
+  // Each list is replaced whole when its rows come (empty when the query fails),
+  // so it never shows empty in between.
   async loadTodaysScheduleTasks(all: boolean): Promise<void> {
     const ticket = ++this.pendingQuery;
-    this.patch({ task_schedule_today: [] });
     const query = this.listQuery(all);
     let rows: DayListRow[] = [];
     try {
@@ -399,7 +405,6 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
 
   async loadTodaysDoneTasks(all: boolean): Promise<void> {
     const ticket = ++this.doneQuery;
-    this.patch({ task_done_today: [] });
     const query = this.listQuery(all);
     let rows: DayListRow[] = [];
     try {

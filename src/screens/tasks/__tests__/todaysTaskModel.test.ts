@@ -125,24 +125,33 @@ describe('the lists', () => {
     expect(primary.model.getState().stateActions.map((a) => a.label)).toEqual(PRIMARY_ACTIONS.map((a) => a.label));
   });
 
-  test('without a day a load lists 500 ms later; with one at once, on that day, and the date bar starts there', async () => {
+  test('without a day a load lists 500 ms later and again when its synchronisation ends; with one at once, on that day', async () => {
     const cat = await fx.addTask('Feed the cat');
     await fx.signIn('primary');
     const later = makeModel();
     await reported(later.model);
+    let endRun!: (done: boolean) => void;
+    later.sync.autoSyncTaskAndSchedule.mockImplementationOnce(() => new Promise<boolean>((resolve) => (endRun = resolve)));
     await fx.addSchedule(cat, fx.family.kidIds[0], `${TODAY} 07:30:00`);
     await later.model.loadData();
     await flushReplies();
     expect(later.model.getState().task_schedule_today).toEqual([]);
-    expect(later.sync.autoSyncTaskAndSchedule).toHaveBeenCalled();
     jest.advanceTimersByTime(TodaysTaskTimings.reload);
-    await later.model.settled();
+    await flushReplies();
     expect(later.model.getState().task_schedule_today).toHaveLength(1);
+    // The run replaced the day's rows under new ids.
+    await new DatabaseHelper().execQuery(`UPDATE ${T.TASK_SCHEDULE} SET id = id + 1000`);
+    endRun(true);
+    await later.model.settled();
+    expect(later.model.getState().task_schedule_today.map((r) => r.id)).toEqual([
+      (await new DatabaseHelper().listExecQuery<{ id: number }>(`SELECT id FROM ${T.TASK_SCHEDULE}`))[0].id,
+    ]);
 
     await fx.addSchedule(cat, fx.family.kidIds[0], '2026-05-01 07:30:00');
     const dated = makeModel('2026-05-01');
     await reported(dated.model);
     await dated.model.loadData();
+    await dated.model.settled();
     expect(dated.model.getState()).toMatchObject({ selected_date: '2026-05-01', dateBarDay: '2026-05-01' });
     expect(dated.model.getState().task_schedule_today.map((r) => r.schedule_datetime)).toEqual(['2026-05-01 07:30:00']);
   });
