@@ -13,6 +13,9 @@ import { LocalBackupModel } from './localBackupModel';
 type Props = StackScreenProps<StackParamList, 'LocalBackupScreen'>;
 
 const BLUE = '#003380';
+
+const INTRO =
+  'This is a local backup to this device. Since devices can get lost, stolen, reset or fail we highly recommend you send yourself a Backup once a week. If this information is important to you.';
 const WHITE = '#ffffff';
 
 export default function LocalBackupScreen({ navigation }: Props) {
@@ -28,10 +31,7 @@ export default function LocalBackupScreen({ navigation }: Props) {
     <View style={[styles.page, { backgroundColor: state.background_color }]} testID="screen-LocalBackupScreen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Backup Data</Text>
-        <Text style={styles.text}>
-          This is a local backup to this device. Since devices can get lost, stolen, reset or fail we highly recommend you send
-          yourself a Backup once a week. If this information is important to you.
-        </Text>
+        <Text style={styles.text}>{INTRO}</Text>
 
         <Text style={styles.heading}> Backup and Export</Text>
         <View style={styles.sendRow}>
