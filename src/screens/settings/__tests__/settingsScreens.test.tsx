@@ -16,8 +16,9 @@ import { RecordingBrowser } from '../../../platform/testing/RecordingBrowser';
 import { RecordingDialogs } from '../../../platform/testing/RecordingDialogs';
 import { RecordingSpeech } from '../../../platform/testing/RecordingSpeech';
 import { createTempFolderFiles, type TempFolderFiles } from '../../../platform/testing/TempFolderFiles';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../store';
+import { getKeyValueStore, MemoryKeyValueStore, setKeyValueStore, StorageKey } from '../../../store';
 import AboutUsScreen from '../AboutUsScreen';
+import HelpAndFeedback from '../HelpAndFeedback';
 import HelpAndFeedbackLogin from '../HelpAndFeedbackLogin';
 import LocalBackupScreen from '../LocalBackupScreen';
 import StartupPageScreen from '../StartupPageScreen';
@@ -105,6 +106,16 @@ test('feedback before sign-in: "Back to Login" replaces the route with the sign-
   expect(screen.getByPlaceholderText('Write Your Feedback Here')).toBeTruthy();
   await fireEvent.press(screen.getByText('Back to Login'));
   expect(navigation.dispatch.mock.calls.map(([a]) => [a.type, a.payload.name])).toEqual([['REPLACE', 'LoginAsParentScreen']]);
+});
+
+test('feedback after sign-in stores its route in prev_page when it leaves; the one before sign-in stores nothing', async () => {
+  await show(HelpAndFeedbackLogin, 'HelpAndFeedbackLogin');
+  await act(async () => screen.unmount());
+  expect(await getKeyValueStore().getItem(StorageKey.prev_page)).toBeNull();
+  await show(HelpAndFeedback, 'HelpAndFeedback');
+  expect(screen.getByText('SEND FEEDBACK')).toBeTruthy();
+  await act(async () => screen.unmount());
+  expect(await getKeyValueStore().getItem(StorageKey.prev_page)).toBe('HelpAndFeedback');
 });
 
 test('about: the version from the device and the maker\'s links', async () => {
