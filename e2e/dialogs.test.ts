@@ -19,7 +19,7 @@ async function serverBackupOf(page: Page, tag: string) {
   await makeFamily(app.url().replace(/\/$/, ''), tag, 1);
   await page.goto(app.url());
   await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
-  const home = page.getByTestId('placeholder-HomeScreen');
+  const home = page.getByTestId('screen-HomeScreen');
   await home.waitFor({ timeout: 20000 });
   await home.getByTestId('header-drawer').click();
   const entry = page.getByTestId('side-menu').getByText('Server Backup', { exact: true });
