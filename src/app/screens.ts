@@ -2,6 +2,9 @@
 import type React from 'react';
 
 import { ROUTE_NAMES, type RouteName } from '../lib/routes';
+import ChangePassScreen from '../screens/accounts/ChangePassScreen';
+import CheckYourEmailScreen from '../screens/accounts/CheckYourEmailScreen';
+import ForgotPasswordScreen from '../screens/accounts/ForgotPasswordScreen';
 import InitialScreen from '../screens/accounts/InitialScreen';
 import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
 import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
@@ -30,6 +33,9 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   LoginAsChildScreen,
   LoginAsParentScreen,
   RegisterScreen,
+  ForgotPasswordScreen,
+  CheckYourEmailScreen,
+  ChangePassScreen,
   ServerBackup,
   HomeScreen,
   LocalBackupScreen,

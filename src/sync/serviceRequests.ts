@@ -484,11 +484,6 @@ export async function updateSession(userId: string | number): Promise<ServiceUse
   return info;
 }
 
-/** Sends the account's verification mail again; resolves whether the service sent it. */
-export async function resendVerificationFor(userId: string | number): Promise<boolean> {
-  return isSuccess(await postForm(ServicePaths.resend_email_verification, [['user_id', String(userId)]]));
-}
-
 /** `reset_plv`: the service deletes the account's data; resolves whether it did. */
 export async function resetPlv(userId: string | number): Promise<boolean> {
   return isSuccess(await postForm(ServicePaths.reset_plv, [['user_id', String(userId)]]));

@@ -37,6 +37,45 @@ export function AccountHeader({ line }: { line?: string }) {
   );
 }
 
+/** The logo with the screen's own title in place of "Plenvia". */
+export function TitledLogo({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <AppLogo />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** A tick box with its text; tapping either ticks or unticks it. */
+export function CheckBoxRow({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={styles.checkRow}
+      testID={testID}
+    >
+      <FontAwesome5 name={checked ? 'check-square' : 'square'} size={22} color={ACCOUNT_BLUE} />
+      <Text style={styles.checkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 export function LinkText({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="link" style={styles.link} testID={testID}>
@@ -145,6 +184,8 @@ const styles = StyleSheet.create({
     color: '#111',
     backgroundColor: '#fafbff',
   },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  checkText: { flex: 1, marginLeft: 10, fontSize: 15, color: '#333' },
   passwordRow: { flexDirection: 'row', alignItems: 'flex-end' },
   passwordInput: { flex: 1 },
   eye: { paddingHorizontal: 10, paddingVertical: 16 },

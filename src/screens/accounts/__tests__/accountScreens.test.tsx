@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { browserService } from '../../../platform/browser';
 import { googleSignInService } from '../../../platform/googleSignIn';
@@ -30,6 +31,9 @@ function fakeNavigation() {
   const moves = () => actions.map((a) => `${a.type} ${a.payload?.name}`);
   return { navigation: navigation as never, focus, moves, focusListeners };
 }
+
+/** The screens draw their dialogs through the theme's portal. */
+const renderPage = (ui: React.ReactElement) => render(ui, { wrapper: PaperProvider });
 
 const db = new DatabaseHelper();
 let d: Doubles;
@@ -62,7 +66,7 @@ describe('InitialScreen', () => {
   it('shows the logo and, signed out, replaces itself with SelectionScreen after 1000 ms', async () => {
     jest.useFakeTimers();
     const nav = fakeNavigation();
-    await render(<InitialScreen {...props(nav)} />);
+    await renderPage(<InitialScreen {...props(nav)} />);
     expect(screen.getByTestId('app-logo')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(999));
     expect(nav.moves()).toEqual([]);
@@ -76,7 +80,7 @@ describe('InitialScreen', () => {
 describe('SelectionScreen', () => {
   it('shows the choice and replaces itself with the chosen sign-in screen', async () => {
     const nav = fakeNavigation();
-    await render(<SelectionScreen {...props(nav)} />);
+    await renderPage(<SelectionScreen {...props(nav)} />);
     for (const text of ['Plenvia', 'Login as..', 'Primary User', 'Dependents-Others']) screen.getByText(text);
     await fireEvent.press(screen.getByText('Primary User'));
     await fireEvent.press(screen.getByText('Dependents-Others'));
@@ -86,7 +90,7 @@ describe('SelectionScreen', () => {
   it('sends a signed-in user to HomeScreen on focus', async () => {
     d.store.values.set('login_id', '7');
     const nav = fakeNavigation();
-    await render(<SelectionScreen {...props(nav)} />);
+    await renderPage(<SelectionScreen {...props(nav)} />);
     await nav.focus();
     expect(nav.moves()).toEqual(['REPLACE HomeScreen']);
   });
@@ -95,7 +99,7 @@ describe('SelectionScreen', () => {
     jest.useFakeTimers();
     d.store.values.set('login_id', '7');
     const nav = fakeNavigation();
-    await render(<SelectionScreen {...props(nav)} />);
+    await renderPage(<SelectionScreen {...props(nav)} />);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(nav.moves()).toEqual(['REPLACE HomeScreen']);
   });
@@ -111,7 +115,7 @@ describe.each([
     await db.execQuery('INSERT INTO tblUsers (name, server_id) VALUES (?, ?)', ['old', 3]);
     await db.execQuery('INSERT INTO tblaccountbalance (amount, child_id) VALUES (?, ?)', [5, 3]);
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(await db.listExecQuery('SELECT id FROM tblUsers')).toEqual([]);
     expect(await db.listExecQuery('SELECT id FROM tblaccountbalance')).toEqual([]);
@@ -120,7 +124,7 @@ describe.each([
   it('shows the form when no login of its kind is saved', async () => {
     await savedLogin('90', other, 'Other Kind');
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await nav.focus();
     for (const text of ['Plenvia', line, 'Email/Username', 'Password', 'Forgot Password', 'Login', 'Back to Selection']) {
       screen.getByText(text);
@@ -132,7 +136,7 @@ describe.each([
     await savedLogin('41', isParent, 'Sam');
     await savedLogin('90', other, 'Other Kind');
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await nav.focus();
     screen.getByText('Continue logging in using: ');
     screen.getByText('Sam');
@@ -148,7 +152,7 @@ describe.each([
   it('"Log into Another Account" shows the form until the next focus', async () => {
     await savedLogin('41', isParent, 'Sam');
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await nav.focus();
     await fireEvent.press(screen.getByText('Log into Another Account'));
     screen.getByText('Email/Username');
@@ -159,7 +163,7 @@ describe.each([
   it('signs in by a tap on a saved login', async () => {
     await savedLogin('41', isParent, 'Sam');
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await nav.focus();
     jest.useFakeTimers();
     await fireEvent.press(screen.getByText('Sam'));
@@ -172,7 +176,7 @@ describe.each([
 
   it('the eye icon shows and hides the password', async () => {
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await fireEvent.changeText(screen.getByTestId('password'), 'secret');
     expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
     screen.getByTestId('icon-eye-off');
@@ -183,7 +187,7 @@ describe.each([
 
   it('an empty password stops at "Please enter your password."', async () => {
     const nav = fakeNavigation();
-    await render(<Screen {...props(nav)} />);
+    await renderPage(<Screen {...props(nav)} />);
     await fireEvent.changeText(screen.getByTestId('email'), 'someone');
     await fireEvent.press(screen.getByTestId('login'));
     await act(async () => {});
@@ -196,7 +200,7 @@ describe('LoginAsParentScreen', () => {
     for (const offered of [false, true]) {
       const restore = googleSignInService.set(new FakeGoogleSignIn(offered));
       const nav = fakeNavigation();
-      const view = await render(<LoginAsParentScreen {...props(nav)} />);
+      const view = await renderPage(<LoginAsParentScreen {...props(nav)} />);
       const texts = screen
         .getAllByText(/^(Resend Verification|Forgot Password|Send Feedback|Login|Login With Google|Create an Account|Back to Selection)$/)
         .map((t) => t.props.children);
@@ -217,7 +221,7 @@ describe('LoginAsParentScreen', () => {
   it('configures the Google sign-in with the web client id and offline access', async () => {
     const google = new FakeGoogleSignIn(true);
     const restore = googleSignInService.set(google);
-    await render(<LoginAsParentScreen {...props(fakeNavigation())} />);
+    await renderPage(<LoginAsParentScreen {...props(fakeNavigation())} />);
     expect(google.configs).toEqual([
       { webClientId: expect.any(String), offlineAccess: true, forceCodeForRefreshToken: true },
     ]);
@@ -231,7 +235,7 @@ describe('LoginAsParentScreen', () => {
     ['Back to Selection', 'REPLACE SelectionScreen'],
   ])('"%s" leads to %s', async (text, move) => {
     const nav = fakeNavigation();
-    await render(<LoginAsParentScreen {...props(nav)} />);
+    await renderPage(<LoginAsParentScreen {...props(nav)} />);
     await fireEvent.press(screen.getByText(text));
     expect(nav.moves()).toEqual([move]);
   });
@@ -242,7 +246,7 @@ describe('RegisterScreen', () => {
     const browser = new RecordingBrowser();
     const restore = browserService.set(browser);
     const nav = fakeNavigation();
-    await render(<RegisterScreen {...props(nav)} />);
+    await renderPage(<RegisterScreen {...props(nav)} />);
     for (const text of ['Plenvia', 'Create Primary Account', '* Required', 'Phone number', 'Register', 'Back to Login']) {
       screen.getByText(text);
     }
@@ -255,7 +259,7 @@ describe('RegisterScreen', () => {
   });
 
   it('checks the typed form: the first failing check, the terms box, then the e-mail pattern', async () => {
-    await render(<RegisterScreen {...props(fakeNavigation())} />);
+    await renderPage(<RegisterScreen {...props(fakeNavigation())} />);
     let seen = 0;
     const press = async () => {
       await fireEvent.press(screen.getByTestId('register'));
