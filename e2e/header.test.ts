@@ -63,7 +63,7 @@ test('a primary user sees the header on the host placeholders and hears the remi
   // The home screen's header offers only the plus icon, which opens the users screen.
   await page.screenshot({ path: artifact('header-home.png') });
   await header.getByTestId('header-plus').click();
-  const users = page.getByTestId('placeholder-UsersScreen');
+  const users = page.getByTestId('screen-UsersScreen');
   await users.waitFor();
   await users.getByTestId('custome-header').waitFor();
   await syncDone(page);

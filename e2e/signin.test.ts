@@ -49,7 +49,7 @@ test('register, land on the first dependent setup, sign in by password, then by 
   await toast(page, 'Registration successfull..');
 
   // The restart reloads the page; start-up finds a primary user without dependents.
-  await page.getByTestId('placeholder-AddChildSetupScreen').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-AddChildSetupScreen').waitFor({ timeout: 20000 });
 
   await signOut(page);
   await page.getByText('Primary User').click();
@@ -58,7 +58,7 @@ test('register, land on the first dependent setup, sign in by password, then by 
   await parent.getByLabel('Password', { exact: true }).fill(password);
   await parent.getByText('Login', { exact: true }).click();
   await toast(page, 'Logging in...');
-  await page.getByTestId('placeholder-AddChildSetupScreen').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-AddChildSetupScreen').waitFor({ timeout: 20000 });
 
   await signOut(page);
   await page.getByText('Dependents-Others').click();
@@ -74,7 +74,7 @@ test('register, land on the first dependent setup, sign in by password, then by 
   await page.screenshot({ path: artifact('signin-6-saved-logins.png') });
   await page.getByText('Pat Primary').click();
   await toast(page, 'Logging in...');
-  await page.getByTestId('placeholder-AddChildSetupScreen').waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-AddChildSetupScreen').waitFor({ timeout: 20000 });
   const signedIn = await page.evaluate(() => window.localStorage.getItem('login_email'));
   assert.equal(signedIn, email);
   await context.close();

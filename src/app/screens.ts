@@ -2,6 +2,7 @@
 import type React from 'react';
 
 import { ROUTE_NAMES, type RouteName } from '../lib/routes';
+import AddChildSetupScreen from '../screens/accounts/AddChildSetupScreen';
 import ChangePassScreen from '../screens/accounts/ChangePassScreen';
 import CheckYourEmailScreen from '../screens/accounts/CheckYourEmailScreen';
 import ForgotPasswordScreen from '../screens/accounts/ForgotPasswordScreen';
@@ -10,6 +11,7 @@ import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
 import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
 import RegisterScreen from '../screens/accounts/RegisterScreen';
 import SelectionScreen from '../screens/accounts/SelectionScreen';
+import UsersScreen from '../screens/accounts/UsersScreen';
 import AccountBalanceScreen from '../screens/rewards/AccountBalanceScreen';
 import SummaryScreen from '../screens/rewards/SummaryScreen';
 import AboutUsScreen from '../screens/settings/AboutUsScreen';
@@ -34,6 +36,8 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   LoginAsParentScreen,
   RegisterScreen,
   ForgotPasswordScreen,
+  AddChildSetupScreen,
+  UsersScreen,
   CheckYourEmailScreen,
   ChangePassScreen,
   ServerBackup,
