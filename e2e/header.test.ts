@@ -67,6 +67,9 @@ test('a primary user sees the header on the host placeholders and hears the remi
   await users.waitFor();
   await users.getByTestId('custome-header').waitFor();
   await syncDone(page);
+  // The form greets a new user with its guide.
+  await page.getByTestId('guide-close').click();
+  await page.getByTestId('registration-guide').waitFor({ state: 'detached' });
 
   // The drawer opens from the header's menu icon too.
   await users.getByTestId('header-drawer').click();

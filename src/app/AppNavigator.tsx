@@ -21,7 +21,10 @@ const Drawer = createDrawerNavigator();
 /** Routes on which the drawer stays closed. */
 const DRAWER_LOCKED = new Set<string>(['LoginAsParentScreen']);
 
-export const STACK_SCREEN_OPTIONS = { headerShown: false } as const;
+// On the web the stack lets a tall screen grow past the window for the page to
+// scroll, but the page does not scroll (the screens scroll themselves): each
+// screen keeps the window's height.
+export const STACK_SCREEN_OPTIONS = { headerShown: false, cardStyle: { flex: 1 } } as const;
 const EDGE_WIDTH = 130;
 
 export type ScreenMap = Record<RouteName, AnyScreen>;
