@@ -2,12 +2,13 @@
 // local service's outbox, changes it again, and a second phone signs in as the
 // dependent; in the web build, against the local web service on the same origin.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { post, registration } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { artifact, newPhone, ROOT, signInAsPrimary, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -103,6 +104,12 @@ test('add the first dependent, recover and change the password, and sign in as t
   await setup.getByLabel('Username', { exact: true }).fill('kimkid');
   await setup.getByLabel('Password', { exact: true }).fill('kid-pass-1');
   await setup.getByLabel('Confirm Password', { exact: true }).fill('kid-pass-1');
+  // A picture from the browser's file chooser, brought down to 200 by 200.
+  await setup.getByTestId('user-photo').click();
+  await page.getByText('Select source').waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Choose From Gallery').click()]);
+  await chooser.setFiles(join(ROOT, 'assets', 'icon.png'));
+  await setup.getByTestId('user-picture').waitFor({ timeout: 20000 });
   await still(page, 'accounts-2-add-child-setup.png');
   await setup.getByText('Save', { exact: true }).click();
   // The home screen comes a second after "Save"; the registration's reply is shown over it.
@@ -110,6 +117,11 @@ test('add the first dependent, recover and change the password, and sign in as t
   await home.waitFor({ timeout: 20000 });
   await toast(page, 'You have successfully added new user');
   await still(page, 'accounts-3-home-after-add.png');
+  const family = await post(base, '/plv/actions/get_users_by_parent_id.php', { parent_id: String(primary.body.id) });
+  const kidRecord = (family.body.result as { id: number; email: string; image_filename: string }[]).find((u) => u.email === kidEmail);
+  assert.equal(kidRecord?.image_filename, 'avatar.png', 'the picture reached the service');
+  const picture = await fetch(`${base}/plv/uploads/users/${kidRecord!.id}/avatar.png`, { headers: { trusty: 'true' } });
+  assert.equal(picture.status, 200);
 
   // The users screen lists the primary user, marked, and the new dependent, linked to the service.
   await home.getByTestId('header-plus').click();
@@ -121,6 +133,7 @@ test('add the first dependent, recover and change the password, and sign in as t
   await still(page, 'accounts-4-users-picker.png');
   await picker.getByText('Kim Kid', { exact: true }).click();
   await users.getByLabel('Status', { exact: true }).waitFor();
+  await users.getByTestId('user-picture').waitFor();
   assert.equal(await users.getByLabel('Email', { exact: true }).inputValue(), kidEmail);
   await users.getByText('Delete', { exact: true }).click();
   await page.getByText('Are you sure you want to delete the user?').waitFor();

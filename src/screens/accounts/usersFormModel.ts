@@ -6,6 +6,7 @@ import { formatDate } from '../../lib/dates';
 import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
 import type { RouteParamDefaults } from '../../lib/routes';
 import { showDialog } from '../../platform/dialog';
+import { DEFAULT_PHOTO_SIZE, pickPhoto, type PhotoSource } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { AppConstants as T, getKeyValueStore, StorageKey, Users, type UserRow } from '../../store';
 import { claimSend, hasPicture, parseIsParent, parseUserData, releaseSend } from '../../sync/serviceRequests';
@@ -392,8 +393,16 @@ export class UsersFormModel extends StateModel<UsersFormState> {
     ]);
   }
 
-  private async pickPhoto(source: 'camera' | 'library'): Promise<void> {
-    void source;
+  /** One photo, at most 200 by 200, cropped as the user likes; a cancelled or failed pick changes nothing. */
+  async pickPhoto(source: PhotoSource): Promise<void> {
+    let photo;
+    try {
+      photo = await pickPhoto(source, { maxSize: DEFAULT_PHOTO_SIZE, allowsEditing: true });
+    } catch (error) {
+      console.log('Photo not picked', error instanceof Error ? error.message : error);
+      return;
+    }
+    if (photo) this.setPhoto(photo.base64);
   }
 
   /** A picked photo: it is shown and saved with the next "Save". */
@@ -498,6 +507,8 @@ export class UsersFormModel extends StateModel<UsersFormState> {
         await this.markSent(target.localId, record, result.id, result.sync_timestamp);
         await this.loadUser(target.localId);
         showToast(UsersFormMessages.added);
+        // Sent now, or the next sync's pull would bring the new account back without it.
+        if (hasPicture(record.image_blob)) await uploadUserImage(result.id, record.image_blob);
       } else if (target.added && (result.kind === 'already' || result.kind === 'taken')) {
         await this.users.delete(target.localId);
         // The typed fields stay for another try.

@@ -1,6 +1,8 @@
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 import { flushReplies } from '../../../lib/testing/settle';
 import { dialogService } from '../../../platform/dialog';
+import { imagePickerService } from '../../../platform/imagePicker';
+import { RecordingImagePicker, testPhoto } from '../../../platform/testing/RecordingImagePicker';
 import { RecordingDialogs } from '../../../platform/testing/RecordingDialogs';
 import { AppConstants as T, StorageKey, Users, type UserRow } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
@@ -514,6 +516,54 @@ describe('editing a registered member', () => {
     await model._submit();
     await model.settled();
     expect(await rowOf(kid)).toMatchObject({ email: other.email, is_sync: 0 });
+  });
+});
+
+describe('the photo', () => {
+  let picker: RecordingImagePicker;
+  let undoPicker: () => void;
+  beforeEach(() => {
+    picker = new RecordingImagePicker();
+    undoPicker = imagePickerService.set(picker);
+  });
+  afterEach(() => undoPicker());
+
+  it.each([
+    ['Open Camera', 'camera'],
+    ['Choose From Gallery', 'library'],
+  ] as const)('"%s" asks the %s for one photo of at most 200 by 200, cropped, and shows it', async (button, source) => {
+    const { model } = await loaded();
+    picker.answer(testPhoto(PICTURE));
+    model._changePhoto();
+    expect(dialogs.last).toMatchObject({ title: 'Add Photo', message: 'Select source' });
+    expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Open Camera', 'Choose From Gallery']);
+    dialogs.press(button);
+    await model.settled();
+    expect(picker.requests).toEqual([{ source, options: { maxSize: 200, allowsEditing: true } }]);
+    expect(model.getState()).toMatchObject({ image_filename: 'avatar.png', image_blob: PICTURE });
+  });
+
+  it.each([
+    ['a cancelled pick', null],
+    ['a refused camera', new Error('The camera may not be used')],
+  ])('%s changes nothing', async (_case, reply) => {
+    const kid = await localRow({ username: 'pictured', image_filename: 'avatar.png', image_blob: PICTURE });
+    const { model } = await loaded();
+    await model.pickUser(kid);
+    picker.answer(reply);
+    await model.pickPhoto('camera');
+    expect(model.getState()).toMatchObject({ image_filename: 'avatar.png', image_blob: PICTURE });
+  });
+
+  it('a picked photo is saved with the new user and sent once the service has registered it', async () => {
+    const { model } = await loaded();
+    picker.answer(testPhoto(PICTURE));
+    await model.pickPhoto('library');
+    type(model, { email: uniqueEmail('with.photo'), username: 'photo', password: 'pw', confirm_password: 'pw' });
+    await model._submit();
+    const row = (await allRows())[1];
+    expect(row).toMatchObject({ image_filename: 'avatar.png', image_blob: PICTURE, is_sync: 1 });
+    expect(await downloadBase64(`${ServicePaths.user_images}${row.server_id}/avatar.png`)).toBe(PICTURE);
   });
 });
 
