@@ -351,6 +351,21 @@ export async function saveSchedule(row: Partial<TaskScheduleRow>): Promise<void>
   }
 }
 
+/**
+ * Posts `clear_schedule`: the service drops the task's pending occurrences for
+ * that user. Resolves once it has answered or failed; the reply is not read.
+ */
+export async function sendClearSchedule(taskId: FormValue, childId: FormValue): Promise<void> {
+  try {
+    await postForm(ServicePaths.clear_schedule, [
+      ['task_id', taskId],
+      ['child_id', childId],
+    ]);
+  } catch (error) {
+    console.log('clear_schedule failed', error instanceof Error ? error.message : error);
+  }
+}
+
 // ---- registration ----
 
 export interface RegistrationValues {
