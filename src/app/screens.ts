@@ -21,6 +21,8 @@ import HelpAndFeedbackLogin from '../screens/settings/HelpAndFeedbackLogin';
 import LocalBackupScreen from '../screens/settings/LocalBackupScreen';
 import ServerBackup from '../screens/settings/ServerBackup';
 import StartupPageScreen from '../screens/settings/StartupPageScreen';
+import AddScheduleScreen from '../screens/tasks/AddScheduleScreen';
+import AddTaskScreen from '../screens/tasks/AddTaskScreen';
 import CalendarScreen from '../screens/tasks/CalendarScreen';
 import EventScreen from '../screens/tasks/EventScreen';
 import HomeScreen from '../screens/tasks/HomeScreen';
@@ -53,6 +55,8 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   TodaysTaskScreen,
   SummaryScreen,
   AccountBalanceScreen,
+  AddTaskScreen,
+  AddScheduleScreen,
 };
 
 export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(

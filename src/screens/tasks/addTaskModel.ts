@@ -299,7 +299,9 @@ export class AddTaskModel extends StateModel<AddTaskState> {
       showToast(AddTaskMessages.userNotSynced);
       replace(this.navigation, 'UsersScreen', { require_password: true, user_id: row.id });
     }
-    this.patch({ selected_user: row });
+    // The header opens its selector by itself after this report when showPopup is
+    // set; it is cleared here so that a pick in the selector does not reopen it.
+    this.patch({ selected_user: row, showPopup: false });
     this._load_picker_tasks().catch(logged('AddTask list'));
   };
 
