@@ -37,6 +37,7 @@ import {
   uploadTaskImage,
   type SaveOutcome,
 } from '../../sync/serviceRequests';
+import { markSentRow, sentValues } from '../../sync/replyMarks';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
 
@@ -151,6 +152,9 @@ export interface TaskListRow {
   Days_Of_The_Week: string | null;
   Scheduled_Times: string | null;
 }
+
+/** The columns an edit of a saved task writes. */
+const EDITED_COLUMNS = ['parent_id', 'name', 'value', 'image_filename', 'image_blob', 'notes', 'task_type', 'date_modified'] as const;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const logged = (what: string) => (error: unknown) => console.log(what, error instanceof Error ? error.message : error);
@@ -528,7 +532,7 @@ export class AddTaskModel extends StateModel<AddTaskState> {
 
   private outcomeOfRow(row: TaskRow | undefined): SaveOutcome {
     return row && row.server_id
-      ? { status: 'saved', id: row.server_id, sync_timestamp: row.sync_timestamp ?? '', reply: {} }
+      ? { status: 'saved', id: row.server_id, sync_timestamp: row.sync_timestamp ?? '', reply: {}, mark: 'marked' }
       : { status: 'failed', error: new Error('The task is not on the service') };
   }
 
@@ -539,12 +543,14 @@ export class AddTaskModel extends StateModel<AddTaskState> {
     return this.outcomeOfRow(row);
   }
 
-  /** The update send of a saved task. */
+  /** The update send of a saved task; "1" marks the row sent unless it was changed again meanwhile. */
   async _updateToMainDB(record: TaskRow): Promise<void> {
     const outcome = await sendTaskUpdate(record.server_id, this.state.user_data.id, record, this.state.selected_opt);
     if (outcome.status !== 'saved') return;
-    const synced = { ...record, is_sync: 1, server_id: outcome.id, sync_timestamp: outcome.sync_timestamp };
-    await this.tasks.updateByServerId(outcome.id, synced);
+    await markSentRow(
+      { table: T.TASKS, id: record.id, sent: sentValues(record, EDITED_COLUMNS) },
+      { sync_timestamp: outcome.sync_timestamp },
+    );
     if (hasPicture(record.image_blob)) void uploadTaskImage(outcome.id, record.image_blob);
     this.patch({ selected_task_id: outcome.id });
   }
