@@ -211,7 +211,7 @@ const SAVE_TASK_COLUMNS = [
 const SAVE_ACCOUNT_BALANCE_COLUMNS = ['child_id', 'amount', 'date', 'date_created', 'date_modified'] as const;
 
 /** The user columns that a dependent's registration carries. */
-const REGISTRATION_COLUMNS = [
+export const REGISTRATION_COLUMNS = [
   'parent_id',
   'username',
   'name',

@@ -1,6 +1,6 @@
 // The requests of the family members form: a member's registration, the update
 // and delete of a registered member, and the upload of a member's picture.
-import { postRegistration } from './serviceRequests';
+import { postRegistration, REGISTRATION_COLUMNS } from './serviceRequests';
 import { postForm, postMultipart, statusIs, type FormFields, type MultipartPart } from './WebServiceClient';
 import { ServicePaths } from './wire';
 
@@ -91,6 +91,9 @@ export function updateUserFields(u: MemberUpdate): FormFields {
     ['notify_dependent', flagText(u.notify_dependent)],
   ];
 }
+
+/** The user columns that `update_user` carries. */
+export const UPDATE_USER_COLUMNS = [...REGISTRATION_COLUMNS, 'status'] as const;
 
 export type UpdateResult = { saved: true; id: number; sync_timestamp: string } | { saved: false };
 

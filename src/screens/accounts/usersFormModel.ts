@@ -9,7 +9,15 @@ import { showDialog } from '../../platform/dialog';
 import { DEFAULT_PHOTO_SIZE, pickPhoto, type PhotoSource } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import { AppConstants as T, getKeyValueStore, StorageKey, Users, type UserRow } from '../../store';
-import { claimSend, hasPicture, parseIsParent, parseUserData, releaseSend } from '../../sync/serviceRequests';
+import { markSentRow, sentValues } from '../../sync/replyMarks';
+import {
+  claimSend,
+  hasPicture,
+  parseIsParent,
+  parseUserData,
+  REGISTRATION_COLUMNS,
+  releaseSend,
+} from '../../sync/serviceRequests';
 import type { SyncData } from '../../sync/SyncData';
 import {
   deleteMember,
@@ -17,6 +25,7 @@ import {
   updateMember,
   uploadUserImage,
   USER_PICTURE_NAME,
+  UPDATE_USER_COLUMNS,
   type MemberValues,
 } from '../../sync/userRequests';
 import type { ServiceUserRecord } from '../../sync/wire';
@@ -504,7 +513,7 @@ export class UsersFormModel extends StateModel<UsersFormState> {
         return;
       }
       if (result.kind === 'registered') {
-        await this.markSent(target.localId, record, result.id, result.sync_timestamp);
+        await this.markSent(target.localId, record, result.id, result.sync_timestamp, REGISTRATION_COLUMNS);
         await this.loadUser(target.localId);
         showToast(UsersFormMessages.added);
         // Sent now, or the next sync's pull would bring the new account back without it.
@@ -516,7 +525,7 @@ export class UsersFormModel extends StateModel<UsersFormState> {
         showToast(UsersFormMessages.emailTaken);
       } else if (result.kind === 'already') {
         // The family's own account with this address: the row is linked to it.
-        await this.markSent(target.localId, record, result.id, result.sync_timestamp);
+        await this.markSent(target.localId, record, result.id, result.sync_timestamp, REGISTRATION_COLUMNS);
         await this.loadUser(target.localId);
         if (hasPicture(record.image_blob)) await uploadUserImage(result.id, record.image_blob);
       } else if (result.kind === 'taken') {
@@ -539,7 +548,7 @@ export class UsersFormModel extends StateModel<UsersFormState> {
     try {
       const result = await updateMember({ ...member, user_id: record.server_id, changepw, status: record.status === 'D' ? 'D' : 'A' });
       if (result.saved) {
-        await this.markSent(localId, record, result.id, result.sync_timestamp);
+        await this.markSent(localId, record, result.id, result.sync_timestamp, UPDATE_USER_COLUMNS);
         if (hasPicture(picture)) await uploadUserImage(result.id, picture);
       }
     } catch (error) {
@@ -549,8 +558,13 @@ export class UsersFormModel extends StateModel<UsersFormState> {
     }
   }
 
-  private markSent(localId: number, record: UserRecord, serverId: number, stamp: string) {
-    return this.users.update(localId, { ...record, is_sync: 1, server_id: serverId, sync_timestamp: stamp });
+  /** Marks the row with the service's id and stamp, only while it still holds what was sent. */
+  private markSent(localId: number, record: UserRecord, serverId: number, stamp: string, columns: readonly string[]) {
+    return markSentRow(
+      { table: T.USERS, id: localId, sent: sentValues(record, ['server_id', ...columns]) },
+      { server_id: serverId, sync_timestamp: stamp },
+      this.users.db,
+    );
   }
 
   // ---- delete ----
