@@ -84,7 +84,8 @@ describe('navigation operations', () => {
     for (const name of ROUTE_NAMES.filter((n) => n !== 'InitialScreen')) {
       await move(() => replace(nav, name));
       await screen.findByTestId(`placeholder-${name}`);
-      expect(screen.queryAllByRole('header')).toHaveLength(0);
+      // The stack header's title is a heading.
+      expect(screen.queryAllByRole('heading')).toHaveLength(0);
     }
   });
 });

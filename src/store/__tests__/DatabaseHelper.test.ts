@@ -140,9 +140,16 @@ describe('the version check', () => {
     expect(await columnsOf(db, T.TASKS)).toContain('task_type');
     expect(await db.listExecQuery(`SELECT task_id FROM ${T.SCHEDULE_SETTINGS}`)).toHaveLength(3);
 
+    // Between two starts the file goes back to version 1, as an older app would leave it.
     await closeDatabases();
+    writeOldFile([`UPDATE ${T.DB_VERSION} SET last_version = 1`, `UPDATE ${T.SCHEDULE_SETTINGS} SET task_id = 5`]);
     const again = new DatabaseHelper();
-    expect(await again.listExecQuery(`SELECT * FROM ${T.SCHEDULE_SETTINGS}`)).toHaveLength(3);
+    expect(await again.listExecQuery(`SELECT task_id FROM ${T.SCHEDULE_SETTINGS}`)).toEqual([
+      { task_id: 0 },
+      { task_id: 0 },
+      { task_id: 0 },
+    ]);
+    expect(await again.listExecQuery(`SELECT last_version FROM ${T.DB_VERSION}`)).toEqual([{ last_version: 2 }]);
   });
 });
 
@@ -205,7 +212,8 @@ describe('column upgrades of an old file', () => {
     await closeDatabases();
     log.mockClear();
     await settle();
-    expect(loggedLines().filter((l) => l.startsWith('ADDED COLUMN'))).toEqual([]);
+    // Nothing added, and nothing failed either (a failed start logs its SQL error).
+    expect(loggedLines()).toEqual([]);
   });
 });
 

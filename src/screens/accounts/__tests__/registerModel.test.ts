@@ -34,9 +34,16 @@ describe('the e-mail pattern', () => {
     expect(validate(email)).toBe(ok);
   });
 
-  it('answers at once on a long text that almost matches', () => {
+  // Each text almost matches: a pattern with nested repeats would try every way
+  // of splitting its run of letters (seconds already at these lengths).
+  it.each([
+    ['a run of letters before the "@"', `${'a'.repeat(25)}!@b.com`],
+    ['a run of letters after it', `pat@${'b'.repeat(27)}!`],
+    ['many short parts after it', `pat@b${'.aa'.repeat(2000)}!`],
+    ['many dotted parts before it', `${'a.'.repeat(5000)}@b`],
+  ])('answers at once on %s', (_what, text) => {
     const started = Date.now();
-    expect(validate(`${'a.'.repeat(5000)}@b`)).toBe(false);
+    expect(validate(text)).toBe(false);
     expect(Date.now() - started).toBeLessThan(200);
   });
 });

@@ -140,11 +140,15 @@ describe('password sign-in', () => {
     await registerOnService({ email, password: 'pw', name: 'Twice' });
     await login('parent', email, 'pw');
     const [first] = await history();
-    await new LoginHistory().db.execQuery("UPDATE tblloginhistory SET date_created = '2020-01-01 08:00:00', user_data = 'old'");
+    // Both sign-ins may fall in one second: the first one's stamps are moved back.
+    await new LoginHistory().db.execQuery(
+      "UPDATE tblloginhistory SET date_created = '2020-01-01 08:00:00', date_modified = '2020-01-01 08:00:00', user_data = 'old'",
+    );
     await login('parent', email, 'pw');
     const rows = await history();
     expect(rows).toHaveLength(1);
     expect(rows[0].date_created).toBe('2020-01-01 08:00:00');
+    expect(rows[0].date_modified).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(rows[0].date_modified! >= first.date_modified!).toBe(true);
     expect(rows[0].user_data).toBe(fx.doubles.store.values.get('user_data'));
   });

@@ -13,7 +13,6 @@ import { toastService } from '../../../platform/toast';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, SettingName, setKeyValueStore, StorageKey } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import SideMenu from '../SideMenu';
-import { SideMenuTimings } from '../sideMenuModel';
 import { flushReplies } from '../../../lib/testing/settle';
 
 /** Lets the store's replies arrive and the modal's fade run out. */
@@ -124,7 +123,7 @@ describe('SideMenu', () => {
   test('the modal edits the values, Save stores them and says so, and the next opening shows them', async () => {
     await showMenu(true);
     await act(async () => {
-      jest.advanceTimersByTime(SideMenuTimings.settingsLoad);
+      jest.advanceTimersByTime(3000);
     });
     await settle();
     await openAlertSound();

@@ -29,7 +29,7 @@ import {
 import { deleteLocalDatabase, usernamesInFile } from '../../../store/testing/nodeStore';
 import { ServicePaths } from '../../../sync/wire';
 import * as client from '../../../sync/WebServiceClient';
-import { SideMenuModel, SideMenuTimings, type DrawerNavigation, type MenuKey } from '../sideMenuModel';
+import { SideMenuModel, type DrawerNavigation, type MenuKey } from '../sideMenuModel';
 import { flushReplies } from '../../../lib/testing/settle';
 
 const STACK_KEY = 'stack-AllStacks';
@@ -99,7 +99,7 @@ async function count(table: string): Promise<number> {
 }
 
 async function loadAfterMount() {
-  jest.advanceTimersByTime(SideMenuTimings.settingsLoad);
+  jest.advanceTimersByTime(3000);
   await flushReplies();
 }
 
@@ -307,7 +307,7 @@ describe('Logout', () => {
     expect(notices.booked).toEqual([]);
 
     expect(lifecycle.exits).toBe(0);
-    jest.advanceTimersByTime(SideMenuTimings.exitAfterWipe - 1);
+    jest.advanceTimersByTime(1000 - 1);
     expect(lifecycle.exits).toBe(0);
     jest.advanceTimersByTime(1);
     expect(lifecycle.exits).toBe(1);
@@ -339,7 +339,7 @@ describe('Logout', () => {
     expect(getJson).not.toHaveBeenCalled();
     expect([...store.values.keys()]).toEqual([StorageKey.prev_page]);
     expect([await count(T.USERS), await count(T.ACCOUNT_BALANCE)]).toEqual([0, 0]);
-    jest.advanceTimersByTime(SideMenuTimings.exitAfterWipe - 1);
+    jest.advanceTimersByTime(1000 - 1);
     expect(lifecycle.exits).toBe(0);
     jest.advanceTimersByTime(1);
     expect(lifecycle.exits).toBe(1);
@@ -362,7 +362,7 @@ describe('Logout', () => {
     await pressLogout('Yes');
     expect(console.log).toHaveBeenCalledWith('delete_sync_log', expect.any(client.WebServiceError));
     expect(await count(T.USERS)).toBe(0);
-    jest.advanceTimersByTime(SideMenuTimings.exitAfterWipe);
+    jest.advanceTimersByTime(1000);
     expect(lifecycle.exits).toBe(1);
   });
 });
@@ -401,7 +401,7 @@ describe('Alert & Sound', () => {
       [SettingName.notification_voice, 'yes'],
     ]);
     const { model } = makeMenu();
-    jest.advanceTimersByTime(SideMenuTimings.settingsLoad - 1);
+    jest.advanceTimersByTime(3000 - 1);
     await flushReplies();
     expect(model.getState()).toMatchObject({ setting_sound: true, setting_dayandtime: false, setting_interval: '5mins' });
 
