@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
 
@@ -35,9 +35,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: its own context (own storage), one page, sized like a phone. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+/** A phone: its own context (own storage), one page, sized like a phone; `options` add to the context's (a time zone, downloads). */
+export async function newPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, ...options });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };
@@ -45,6 +48,8 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 
 export interface Served {
   url: string;
+  /** The service's data folder (its announcements file lives there). */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -56,9 +61,11 @@ export async function serveWebBuild(): Promise<Served> {
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build:web');
   const dataRoot = mkdtempSync(join(tmpdir(), 'plv-e2e-'));
-  const server = await startServer({ port: 0, dataDir: join(dataRoot, 'data'), webDir: dist });
+  const dataDir = join(dataRoot, 'data');
+  const server = await startServer({ port: 0, dataDir, webDir: dist });
   return {
     url: `${server.url}/`,
+    dataDir,
     close: async () => {
       await server.close();
       rmSync(dataRoot, { recursive: true, force: true });
@@ -70,7 +77,7 @@ export async function serveWebBuild(): Promise<Served> {
  * For a journey file: serves the web build and launches Chromium before its tests,
  * closes both after them. The getters read what the `before` hook set up.
  */
-export function withServedApp(): { browser(): Browser; url(): string } {
+export function withServedApp(): { browser(): Browser; url(): string; dataDir(): string } {
   let browser: Browser | undefined;
   let served: Served | undefined;
 
@@ -92,6 +99,10 @@ export function withServedApp(): { browser(): Browser; url(): string } {
     url: () => {
       if (!served) throw new Error('the web build is not served yet');
       return served.url;
+    },
+    dataDir: () => {
+      if (!served) throw new Error('the web build is not served yet');
+      return served.dataDir;
     },
   };
 }
