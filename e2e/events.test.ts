@@ -169,13 +169,12 @@ test('an event for a later day: its task, the calendar in both modes, the .ics f
   assert.equal(await page.getByTestId('announcements-modal').count(), 0);
   await still(page, 'events-home-count.png');
 
-  // The day's task list: the screen when it is built, else its placeholder for that day.
+  // The day's task list holds the event's pending task.
   await homeAgain.getByTestId('tile-TodaysTaskScreen').click();
-  const todays = page.getByTestId('screen-TodaysTaskScreen').or(page.getByTestId('placeholder-TodaysTaskScreen'));
-  await todays.waitFor();
-  if ((await page.getByTestId('screen-TodaysTaskScreen').count()) > 0) {
-    await page.getByTestId('screen-TodaysTaskScreen').getByText('Dentist').first().waitFor({ timeout: 20000 });
-  }
+  const todays = page.getByTestId('screen-TodaysTaskScreen');
+  await todays.getByText('Monday March 22, 2027').waitFor({ timeout: 20000 });
+  await todays.getByText('Dentist').first().waitFor({ timeout: 20000 });
+  await todays.getByText('10:30 AM').first().waitFor();
   await still(page, 'events-todays-tasks.png');
   await context.close();
 });
