@@ -89,9 +89,12 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await signInAsPrimary(parent.page, `${tag}@example.org`, 'secret-1');
   await parent.page.getByTestId('screen-HomeScreen').waitFor({ timeout: 20000 });
   await syncDone(parent.page);
+  const parentSynced = parent.page.waitForResponse((r) => r.url().includes('fetch_deleted_data_from_server'), { timeout: 20000 });
   await openFrom(parent.page, 'tile', 'TodaysTaskScreen');
   const parentToday = parent.page.getByTestId('screen-TodaysTaskScreen').last();
   await parentToday.getByText('Task Done Today ( 1 )').waitFor({ timeout: 10000 });
+  await parentSynced;
+  await parent.page.waitForTimeout(500);
   await parentToday.getByText('Water the plants').waitFor();
   await parentToday.getByText('3 token').waitFor();
 

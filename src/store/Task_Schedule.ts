@@ -99,6 +99,28 @@ export class Task_Schedule {
     return this.db.execQuery(`DELETE FROM ${T} WHERE id = ?`, [id]);
   }
 
+  /**
+   * The rows of one occurrence (task, user and due time, as the service names it)
+   * set to `row`: for a change whose row a pull has put back under a new local id.
+   */
+  updateOccurrence(row: Pick<TaskScheduleRow, 'task_id' | 'child_id' | 'schedule_datetime'> & TaskScheduleInput): Promise<ResultSet> {
+    const set = updateStatement(T, TASK_SCHEDULE_COLUMNS, row, 'task_id', row.task_id);
+    return this.db.execQuery(`${set.sql} AND child_id = ? AND schedule_datetime = ?`, [
+      ...(set.params ?? []),
+      row.child_id,
+      row.schedule_datetime,
+    ]);
+  }
+
+  /** Deletes the rows of one occurrence (see `updateOccurrence`). */
+  deleteOccurrence(row: Pick<TaskScheduleRow, 'task_id' | 'child_id' | 'schedule_datetime'>): Promise<ResultSet> {
+    return this.db.execQuery(`DELETE FROM ${T} WHERE task_id = ? AND child_id = ? AND schedule_datetime = ?`, [
+      row.task_id,
+      row.child_id,
+      row.schedule_datetime,
+    ]);
+  }
+
   deleteTasksByQuery(sql: string, params?: SqlParams): Promise<ResultSet> {
     return this.db.execQuery(sql, params);
   }

@@ -456,8 +456,13 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     // Held only when this change set the flag: a run another screen started keeps it.
     const claim = rule.holdsSyncFlag ? await claimSyncing() : undefined;
     try {
-      if (rule.deletes) await this.schedules.delete(row.id);
-      else await this.schedules.update(row.id, record);
+      const written = rule.deletes ? await this.schedules.delete(row.id) : await this.schedules.update(row.id, record);
+      // A pull since the list was read put the day's rows back under new ids:
+      // the change goes to the same occurrence.
+      if (written.rowsAffected === 0) {
+        if (rule.deletes) await this.schedules.deleteOccurrence(row);
+        else await this.schedules.updateOccurrence(record);
+      }
     } catch (error) {
       console.log('Schedule change', messageOf(error));
     }

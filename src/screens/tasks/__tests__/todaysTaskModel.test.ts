@@ -308,6 +308,27 @@ describe('a change of a schedule', () => {
     expect((await schedule(second))!.status).toBe('P');
   });
 
+  test.each([
+    ['start', { start_datetime: `${TODAY} 10:00:00` }],
+    ['skip', undefined],
+  ] as const)('%s on a row a pull has put back under a new local id reaches that occurrence', async (kind, after) => {
+    const cat = await fx.addTask('Feed the cat');
+    const id = await fx.addSchedule(cat, fx.family.kidIds[0], `${TODAY} 09:00:00`);
+    await fx.addSchedule(cat, fx.family.kidIds[0], `${TODAY} 11:00:00`);
+    await fx.signIn('primary');
+    const row = await listed(id);
+    await new DatabaseHelper().execQuery(`UPDATE ${T.TASK_SCHEDULE} SET id = id + 1000 WHERE id = ?`, [id]);
+    const { model } = makeModel();
+    await model.change(kind, row);
+    await model.settled();
+    expect(await schedule(id + 1000)).toEqual(after ? expect.objectContaining(after) : undefined);
+    const [other] = await new DatabaseHelper().listExecQuery<TaskScheduleRow>(
+      `SELECT * FROM ${T.TASK_SCHEDULE} WHERE schedule_datetime = ?`,
+      [`${TODAY} 11:00:00`],
+    );
+    expect(other).toMatchObject({ status: 'P', start_datetime: '' });
+  });
+
   test('a late reply to "Start" leaves the later "done" as it is', async () => {
     const cat = await fx.addTask('Feed the cat');
     const id = await fx.addSchedule(cat, fx.family.kidIds[0], `${TODAY} 09:00:00`);
