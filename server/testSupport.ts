@@ -27,6 +27,47 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
   };
 }
 
+/** A service that can be stopped and started again on its data folder (a restart). */
+export interface RestartableService {
+  /** The base address of the service now; a restart moves it to another port. */
+  url(): string;
+  dataDir: string;
+  running(): boolean;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops it and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startRestartableService(options: ServerOptions = {}): Promise<RestartableService> {
+  const root = mkdtempSync(join(tmpdir(), 'plv-service-'));
+  const dataDir = join(root, 'data');
+  let server: RunningServer | undefined;
+  let lastUrl = '';
+  const start = async () => {
+    if (server) return;
+    server = await startServer({ port: 0, dataDir, webDir: join(root, 'no-web-build'), ...options });
+    lastUrl = server.url;
+  };
+  const stop = async () => {
+    const running = server;
+    server = undefined;
+    await running?.close();
+  };
+  await start();
+  return {
+    url: () => lastUrl,
+    dataDir,
+    running: () => server !== undefined,
+    stop,
+    start,
+    dispose: async () => {
+      await stop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
 export type Fields = [string, string][] | Record<string, string>;
 
 export interface Reply {
