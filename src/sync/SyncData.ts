@@ -17,6 +17,8 @@ import {
   type AccountBalanceRow,
   type DatabaseHelper,
   type RecordInput,
+  type SqlParam,
+  type SqlRow,
   type SqlStatement,
   type TaskRow,
   type TaskScheduleRow,
@@ -27,6 +29,7 @@ import {
   getDeviceId,
   getTaskImageFromServer,
   getUserImageFromServer,
+  isInDoubt,
   parseIsParent,
   parseUserData,
   readSignedInUser,
@@ -40,6 +43,7 @@ import {
   type SentTable,
   type SignedInUser,
 } from './serviceRequests';
+import { resendSchedule, unsentSchedules } from './scheduleResends';
 import { getJson, isSuccess, postForm, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
@@ -191,11 +195,54 @@ export function scheduleRowOf(r: ServiceScheduleRecord): RecordInput<TaskSchedul
   };
 }
 
+/** One text of identifying values, alike on both sides: NULL as empty, numbers as numbers. */
+function identityOf(values: readonly unknown[]): string {
+  return JSON.stringify(
+    values.map((value) => {
+      if (value === null || value === undefined || value === 'null') return '';
+      const text = String(value).trim();
+      return text !== '' && Number.isFinite(Number(text)) ? String(Number(text)) : text;
+    }),
+  );
+}
+
+/**
+ * Which of the local rows that never got a service id a service record is.
+ * A create whose reply was lost after the service had saved it leaves the row
+ * unsent; the pull then brings the service's copy, which takes that row over
+ * instead of arriving beside it (and the push sending the row a second time).
+ */
+interface UnsentCopies {
+  /** The identity of an unsent local row (`server_id` 0). */
+  ofRow(row: SqlRow): string;
+  /** The identity of a pulled record, alike for the row it was sent from. */
+  ofRecord(index: number): string;
+}
+
+/** Takes, one by one, the local ids of unsent rows by identity. */
+class UnsentPool {
+  private readonly byIdentity = new Map<string, number[]>();
+
+  constructor(rows: readonly SqlRow[], copies: UnsentCopies) {
+    for (const row of rows) {
+      const key = copies.ofRow(row);
+      const list = this.byIdentity.get(key);
+      if (list) list.push(Number(row.id));
+      else this.byIdentity.set(key, [Number(row.id)]);
+    }
+  }
+
+  take(identity: string): number | undefined {
+    return this.byIdentity.get(identity)?.shift();
+  }
+}
+
 /**
  * One merge: the lookup of the local rows by service id and the writes that
  * `statementsFor` makes of it, in one transaction, so that a reply marking a row
  * with a service id cannot slip in between and leave two rows with one id.
- * `statementsFor` gets undefined when the lookup failed. Resolves the lookup.
+ * `statementsFor` gets undefined when the lookup failed, and the unsent local
+ * rows that pulled records may take over (see UnsentCopies). Resolves the lookup.
  * The account is checked inside the transaction: a sign-out's wipe, queued after
  * its keys are gone, then runs after these writes, never before them.
  */
@@ -203,21 +250,25 @@ async function mergeRows(
   db: DatabaseHelper,
   table: string,
   account: string,
-  statementsFor: (ids: Map<number, number> | undefined) => SqlStatement[],
+  statementsFor: (ids: Map<number, number> | undefined, unsent: UnsentPool | undefined) => SqlStatement[],
+  copies?: UnsentCopies,
 ): Promise<Map<number, number> | undefined> {
   return db.transaction(async (tx) => {
     await checkAccount(account);
     let ids: Map<number, number> | undefined;
+    let unsent: UnsentPool | undefined;
     try {
       const found = await tx.execute(`SELECT id, server_id FROM ${table} WHERE server_id > 0 ORDER BY id`);
       ids = new Map();
       // The first row found for each service id.
       for (const row of found.rows) if (!ids.has(Number(row.server_id))) ids.set(Number(row.server_id), Number(row.id));
+      if (copies) unsent = new UnsentPool((await tx.execute(`SELECT * FROM ${table} WHERE server_id = 0 ORDER BY id`)).rows, copies);
     } catch (error) {
       console.log('SQL Error', messageOf(error));
       ids = undefined;
+      unsent = undefined;
     }
-    for (const statement of statementsFor(ids)) await tx.execute(statement.sql, statement.params);
+    for (const statement of statementsFor(ids, unsent)) await tx.execute(statement.sql, statement.params);
     return ids;
   });
 }
@@ -243,6 +294,11 @@ export function extensionInstants(at: string | null | undefined, startTime: stri
     if (at.includes(WEEKDAYS[day.day()])) instants.push(`${formatDate(day)} ${base}`);
   }
   return instants;
+}
+
+/** One occurrence: its task, user and instant. */
+function occurrenceKey(taskId: unknown, childId: unknown, instant: unknown): string {
+  return `${Number(taskId)}|${Number(childId)}|${String(instant ?? '')}`;
 }
 
 function parseScheduleInstant(text: string): Dayjs | undefined {
@@ -417,14 +473,26 @@ export class SyncData {
   private async mergeUsers(records: ServiceUserRecord[], account: string): Promise<void> {
     if (records.length === 0) return;
     const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: userRowOf(record) }));
-    const existing = await mergeRows(this.users.db, T.USERS, account, (ids) => {
-      // A failed lookup drops the records for this run.
-      if (!ids) return [];
-      return merged.map(({ serverId, row }) => {
-        const localId = ids.get(serverId);
-        return localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row);
-      });
-    });
+    // A user is one account: its address.
+    const email = (value: unknown) => String(value ?? '').trim().toLowerCase();
+    const copies: UnsentCopies = {
+      ofRow: (row) => identityOf([row.parent_id, email(row.email)]),
+      ofRecord: (i) => identityOf([merged[i].row.parent_id, email(merged[i].row.email)]),
+    };
+    const existing = await mergeRows(
+      this.users.db,
+      T.USERS,
+      account,
+      (ids, unsent) => {
+        // A failed lookup drops the records for this run.
+        if (!ids) return [];
+        return merged.map(({ serverId, row }, i) => {
+          const localId = ids.get(serverId) ?? unsent?.take(copies.ofRecord(i));
+          return localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row);
+        });
+      },
+      copies,
+    );
     if (!existing) return;
     for (const { serverId, row } of merged) {
       if (isPresentName(row.image_filename)) {
@@ -435,27 +503,53 @@ export class SyncData {
 
   private async mergeRewards(records: ServiceBalanceRecord[], account: string): Promise<void> {
     if (records.length === 0) return;
-    await mergeRows(this.accountBalance.db, T.ACCOUNT_BALANCE, account, (ids) =>
-      // A failed lookup inserts.
-      lastOfEachId(records).map((record) => {
-        const row = balanceRowOf(record);
-        const localId = ids?.get(Number(record.id));
-        return localId === undefined
-          ? this.accountBalance.createStatement(row)
-          : this.accountBalance.updateStatement(localId, row);
-      }),
+    const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: balanceRowOf(record) }));
+    // A reward is its user, amount and day as it was written.
+    const copies: UnsentCopies = {
+      ofRow: (row) => identityOf([row.child_id, row.amount, row.date, row.date_created]),
+      ofRecord: (i) => {
+        const { row } = merged[i];
+        return identityOf([row.child_id, row.amount, row.date, row.date_created]);
+      },
+    };
+    await mergeRows(
+      this.accountBalance.db,
+      T.ACCOUNT_BALANCE,
+      account,
+      (ids, unsent) =>
+        // A failed lookup inserts.
+        merged.map(({ serverId, row }, i) => {
+          const localId = ids?.get(serverId) ?? unsent?.take(copies.ofRecord(i));
+          return localId === undefined
+            ? this.accountBalance.createStatement(row)
+            : this.accountBalance.updateStatement(localId, row);
+        }),
+      copies,
     );
   }
 
   private async mergeTasks(records: ServiceTaskRecord[], account: string): Promise<void> {
     if (records.length === 0) return;
     const merged = lastOfEachId(records).map((record) => ({ serverId: Number(record.id), row: taskRowOf(record) }));
-    const existing = await mergeRows(this.tasks.db, T.TASKS, account, (ids) =>
-      merged.map(({ serverId, row }) => {
-        const localId = ids?.get(serverId);
-        // The update leaves the row's event_id as it is; a failed lookup inserts.
-        return localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row);
-      }),
+    // A task is its family's name, made on one day.
+    const copies: UnsentCopies = {
+      ofRow: (row) => identityOf([row.parent_id, row.name, row.date_created]),
+      ofRecord: (i) => {
+        const { row } = merged[i];
+        return identityOf([row.parent_id, row.name, row.date_created]);
+      },
+    };
+    const existing = await mergeRows(
+      this.tasks.db,
+      T.TASKS,
+      account,
+      (ids, unsent) =>
+        merged.map(({ serverId, row }, i) => {
+          const localId = ids?.get(serverId) ?? unsent?.take(copies.ofRecord(i));
+          // The update leaves the row's event_id as it is; a failed lookup inserts.
+          return localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row);
+        }),
+      copies,
     );
     // Inserted without pictures when the lookup failed.
     if (!existing) return;
@@ -470,9 +564,11 @@ export class SyncData {
 
   private async scheduleStep(records: ServiceScheduleRecord[], account: string): Promise<void> {
     if (records.length === 0) {
-      // No schedules: nothing to delete, extend or rebuild, but the rows made
-      // offline still go to the service.
+      // No schedules: nothing to extend or rebuild, but the rows made offline
+      // still go to the service, and the rows deleted there (a family's last
+      // task, say) still go from the phone.
       await this.push(account);
+      await this.removeDeleted(account);
       return;
     }
     await this.mergeSchedules(records, account);
@@ -503,7 +599,7 @@ export class SyncData {
     );
     const knownTasks = new Set(taskRows.map((row) => Number(row.server_id)));
     const days = new Map<string, { taskId: number; childId: number; days: Set<string> }>();
-    const inserts: SqlStatement[] = [];
+    const inserts: { occurrence: string; statement: SqlStatement }[] = [];
     for (const record of records) {
       const taskId = Number(record.task_id);
       if (!knownTasks.has(taskId)) continue;
@@ -512,7 +608,10 @@ export class SyncData {
       let pair = days.get(key);
       if (!pair) days.set(key, (pair = { taskId, childId, days: new Set() }));
       pair.days.add(String(record.schedule_datetime ?? '').slice(0, 10));
-      inserts.push(this.task_schedule.createStatement(scheduleRowOf(record)));
+      inserts.push({
+        occurrence: occurrenceKey(taskId, childId, record.schedule_datetime),
+        statement: this.task_schedule.createStatement(scheduleRowOf(record)),
+      });
     }
     const deletes: SqlStatement[] = [];
     for (const pair of days.values()) {
@@ -522,7 +621,7 @@ export class SyncData {
         // "+child_id" keeps SQLite on the task index: the user index holds a
         // whole user's rows and turned each delete into a long scan.
         deletes.push({
-          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')})`,
+          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')}) AND is_sync != 0`,
           params: [pair.taskId, pair.childId, ...chunk],
         });
       }
@@ -530,7 +629,15 @@ export class SyncData {
     if (inserts.length === 0) return;
     await this.task_schedule.db.transaction(async (tx) => {
       await checkAccount(account);
-      for (const statement of [...deletes, ...inserts]) await tx.execute(statement.sql, statement.params);
+      // A change the service has not confirmed (is_sync 0: made offline, or its
+      // request failed) stays, and the push sends it; the service's copy of that
+      // occurrence does not come in beside it.
+      const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
+      const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
+      for (const statement of deletes) await tx.execute(statement.sql, statement.params);
+      for (const { occurrence, statement } of inserts) {
+        if (!kept.has(occurrence)) await tx.execute(statement.sql, statement.params);
+      }
     });
   }
 
@@ -614,15 +721,11 @@ export class SyncData {
     if (account !== undefined) await checkAccount(account);
     const signedIn = await readSignedInUser();
     const ownId = signedIn.user_data.id ?? 0;
-    const unsent = `WHERE is_sync = 0 AND server_id = 0 ORDER BY id`;
 
-    const issued = this.issueSends(ownId, unsent);
+    const issued = this.issueSends(signedIn, ownId);
     // A failed read is no push either.
     this.lastPush = issued.then(
-      async (sends) =>
-        (await Promise.allSettled(sends)).every(
-          (o) => o.status === 'fulfilled' && (o.value.status === 'saved' || o.value.status === 'busy'),
-        ),
+      async (sends) => (await Promise.allSettled(sends)).every((o) => o.status === 'fulfilled' && o.value),
       () => false,
     );
     // The sends themselves are tracked in the background (settled()).
@@ -630,26 +733,42 @@ export class SyncData {
     return true;
   }
 
-  /** Posts the unsent rows, users first, then rewards, then tasks; resolves the sends once all are issued. */
-  private async issueSends(ownId: WireNumber, unsent: string): Promise<Promise<SaveOutcome>[]> {
-    const sends: Promise<SaveOutcome>[] = [];
+  /**
+   * Posts the unsent rows, users first, then rewards, then tasks, then the
+   * family's schedule rows that never reached the service; resolves the sends
+   * (each whether it was saved) once all are issued.
+   */
+  private async issueSends(signedIn: SignedInUser, ownId: WireNumber): Promise<Promise<boolean>[]> {
+    const sends: Promise<boolean>[] = [];
     const track = (send: Promise<SaveOutcome>, what: string) => {
-      sends.push(send);
+      sends.push(send.then((o) => o.status === 'saved' || o.status === 'busy'));
       this.inBackground(send, what);
     };
-    const users = await this.claimUnsent('users', (sql) => this.users.getUserByQuery<UserRow>(sql), T.USERS, unsent);
+    const unsent = { where: 'is_sync = 0 AND server_id = 0', params: [] };
+    const users = await this.claimUnsent('users', (sql, params) => this.users.getUserByQuery<UserRow>(sql, params), T.USERS, unsent);
     for (const user of users) track(sendUserRegistration(user, { claimed: true }), 'Registration');
 
     const rewards = await this.claimUnsent(
       'rewards',
-      (sql) => this.accountBalance.getBalanceByQuery<AccountBalanceRow>(sql),
+      (sql, params) => this.accountBalance.getBalanceByQuery<AccountBalanceRow>(sql, params),
       T.ACCOUNT_BALANCE,
       unsent,
     );
     for (const entry of rewards) track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance');
 
-    const tasks = await this.claimUnsent('tasks', (sql) => this.tasks.getTasksByQuery<TaskRow>(sql), T.TASKS, unsent);
+    // Only the signed-in user's own tasks: a sign-out keeps the tasks table, and
+    // an earlier account's unsent task is not this family's to create.
+    const tasks = await this.claimUnsent('tasks', (sql, params) => this.tasks.getTasksByQuery<TaskRow>(sql, params), T.TASKS, {
+      where: `${unsent.where} AND parent_id = ?`,
+      params: [Number(ownId) || 0],
+    });
     for (const task of tasks) track(sendTaskCreate(ownId, task, undefined, { claimed: true }), 'save_task');
+
+    for (const row of await unsentSchedules(signedIn)) {
+      const send = resendSchedule(row);
+      sends.push(send.then((o) => o === 'marked' || o === 'changed'));
+      this.inBackground(send, 'Schedule resend');
+    }
     return sends;
   }
 
@@ -659,16 +778,21 @@ export class SyncData {
    */
   private async claimUnsent<R extends { id: number }>(
     table: SentTable,
-    select: (sql: string) => Promise<R[]>,
+    select: (sql: string, params: SqlParam[]) => Promise<R[]>,
     tableName: string,
-    where: string,
+    unsent: { where: string; params: SqlParam[] },
   ): Promise<R[]> {
-    const candidates = await select(`SELECT id FROM ${tableName} ${where}`);
-    const claimed = candidates.map((row) => row.id).filter((id) => claimSend(table, id));
+    const where = `WHERE ${unsent.where} ORDER BY id`;
+    const candidates = await select(`SELECT id FROM ${tableName} ${where}`, unsent.params);
+    // A row whose last create may still land waits for a pull to bring that copy.
+    const claimed = candidates
+      .map((row) => row.id)
+      .filter((id) => !isInDoubt(table, id))
+      .filter((id) => claimSend(table, id));
     if (claimed.length === 0) return [];
     let rows: R[] = [];
     try {
-      rows = await select(`SELECT * FROM ${tableName} ${where}`);
+      rows = await select(`SELECT * FROM ${tableName} ${where}`, unsent.params);
     } catch (error) {
       claimed.forEach((id) => releaseSend(table, id));
       throw error;

@@ -17,13 +17,33 @@ export type WebServiceErrorKind = 'network' | 'timeout' | 'http' | 'not-json' | 
 export class WebServiceError extends Error {
   readonly kind: WebServiceErrorKind;
   readonly status?: number;
+  /** The system's code of a network failure where the platform gives one ("ECONNREFUSED"). */
+  readonly code?: string;
 
-  constructor(kind: WebServiceErrorKind, message: string, status?: number) {
+  constructor(kind: WebServiceErrorKind, message: string, status?: number, code?: string) {
     super(message);
     this.name = 'WebServiceError';
     this.kind = kind;
     this.status = status;
+    this.code = code;
   }
+}
+
+/** The code of a failed fetch's cause (Node gives one; phones and browsers give none). */
+function causeCode(error: unknown): string | undefined {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * Whether a failed request may still have been carried out by the service: it
+ * timed out, lost its connection or was answered by something else than the
+ * service. Only a connection the service's host refused is sure to have done nothing.
+ */
+export function mayHaveReachedService(error: unknown): boolean {
+  if (!(error instanceof WebServiceError)) return true;
+  if (error.kind === 'refused-address') return false;
+  return !(error.kind === 'network' && error.code === 'ECONNREFUSED');
 }
 
 export interface RequestOptions {
@@ -40,6 +60,18 @@ export interface MultipartOptions {
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Pictures and backup files may be large. */
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
+
+/** The time-outs in force; tests that put faults on the line shorten them. */
+export const clientTimeouts = {
+  requestMs: DEFAULT_TIMEOUT_MS,
+  downloadMs: DOWNLOAD_TIMEOUT_MS,
+  /**
+   * How long a create that failed in doubt (see mayHaveReachedService) is not
+   * sent again: long enough for a request that is still on its way to land, so
+   * that the next pull finds it instead of a second copy being made.
+   */
+  inDoubtMs: 2 * DEFAULT_TIMEOUT_MS,
+};
 
 const NO_CACHE_HEADERS: Record<string, string> = {
   'Cache-Control': 'no-cache, no-store, must-revalidate',
@@ -134,7 +166,7 @@ async function exchange<T>(
       ? error
       : timedOut
         ? new WebServiceError('timeout', `No reply within ${timeoutMs} ms`)
-        : new WebServiceError('network', error instanceof Error ? error.message : String(error));
+        : new WebServiceError('network', error instanceof Error ? error.message : String(error), undefined, causeCode(error));
   try {
     let response: Response;
     try {
@@ -179,7 +211,7 @@ export async function postForm(
     ...(options.noCache ? NO_CACHE_HEADERS : {}),
   };
   const init = { method: 'POST', headers, body: encodeForm(fields) };
-  return exchange(url, init, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, jsonObjectOf);
+  return exchange(url, init, options.timeoutMs ?? clientTimeouts.requestMs, jsonObjectOf);
 }
 
 /** GET with query fields in the given order. */
@@ -192,7 +224,7 @@ export async function getJson(
   const search = query.length > 0 ? `?${encodeForm(query)}` : '';
   const url = urlOf(path) + search;
   const headers = options.noCache ? NO_CACHE_HEADERS : {};
-  return exchange(url, { method: 'GET', headers }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, jsonObjectOf);
+  return exchange(url, { method: 'GET', headers }, options.timeoutMs ?? clientTimeouts.requestMs, jsonObjectOf);
 }
 
 function appendFilePart(form: FormData, part: Extract<MultipartPart, { fileName: string }>) {
@@ -223,7 +255,7 @@ export async function postMultipart(
   // fetch writes Content-Type itself, with the boundary.
   const headers = { trusty: 'true', ...options.headers };
   const init = { method: 'POST', headers, body: form };
-  return exchange(url, init, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, jsonObjectOf);
+  return exchange(url, init, options.timeoutMs ?? clientTimeouts.requestMs, jsonObjectOf);
 }
 
 const FILE_GET: RequestInit = { method: 'GET', headers: { trusty: 'true' } };
@@ -231,7 +263,7 @@ const FILE_GET: RequestInit = { method: 'GET', headers: { trusty: 'true' } };
 /** Picture GET: the body as Base64 text; null for another status than 200 or an empty body. */
 export async function downloadBase64(pathOrUrl: string): Promise<string | null> {
   log('GET', pathOrUrl.replace(/\?.*$/, ''), []);
-  return exchange(urlOf(pathOrUrl), FILE_GET, DOWNLOAD_TIMEOUT_MS, async (response) => {
+  return exchange(urlOf(pathOrUrl), FILE_GET, clientTimeouts.downloadMs, async (response) => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return response.status === 200 && bytes.length > 0 ? bytesToBase64(bytes) : null;
   });
@@ -240,7 +272,7 @@ export async function downloadBase64(pathOrUrl: string): Promise<string | null> 
 /** A file's bytes; rejects on any status outside 200-299. */
 export async function downloadBytes(pathOrUrl: string): Promise<Uint8Array> {
   log('GET', pathOrUrl.replace(/\?.*$/, ''), []);
-  return exchange(urlOf(pathOrUrl), FILE_GET, DOWNLOAD_TIMEOUT_MS, async (response) => {
+  return exchange(urlOf(pathOrUrl), FILE_GET, clientTimeouts.downloadMs, async (response) => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (!response.ok) throw new WebServiceError('http', `HTTP ${response.status}`, response.status);
     return bytes;

@@ -11,6 +11,7 @@ import {
   AppConstants as T,
   getKeyValueStore,
   StorageKey,
+  Task_Schedule,
   Tasks,
   Users,
   type AccountBalanceRow,
@@ -21,7 +22,17 @@ import {
   type TaskScheduleRow,
   type UserRow,
 } from '../store';
-import { isSuccess, postForm, postMultipart, statusIs, downloadBase64, type FormFields, type FormValue } from './WebServiceClient';
+import {
+  clientTimeouts,
+  downloadBase64,
+  isSuccess,
+  mayHaveReachedService,
+  postForm,
+  postMultipart,
+  statusIs,
+  type FormFields,
+  type FormValue,
+} from './WebServiceClient';
 import { markSentRow, sentValues, type MarkResult, type SentTableName } from './replyMarks';
 import { SERVICE_APP_NAME, ServicePaths, type ServiceSaveReply, type ServiceUserRecord } from './wire';
 
@@ -120,6 +131,28 @@ export function isBeingSent(table: SentTable, localId: number): boolean {
   return sending.has(keyOf(table, localId));
 }
 
+// Rows whose last create failed in a way that the service may still have saved
+// it (a time-out, a lost connection, a page that is not the service's reply),
+// with the time until which a push leaves them alone: by then the request has
+// landed or never will, and the pull's merge takes the service's copy over
+// instead of a second create making another.
+const inDoubt = new Map<string, number>();
+
+/** Whether the row's last create may yet reach the service; such a row is not sent again for now. */
+export function isInDoubt(table: SentTable, localId: number): boolean {
+  const key = keyOf(table, localId);
+  const until = inDoubt.get(key);
+  if (until === undefined) return false;
+  if (Date.now() < until) return true;
+  inDoubt.delete(key);
+  return false;
+}
+
+/** The moment the last doubt ends (0 when there is none); tests wait for it. */
+export function lastDoubtEnds(): number {
+  return Math.max(0, ...inDoubt.values());
+}
+
 interface CreateRequest<R extends { id: number }> {
   table: SentTable;
   row: R;
@@ -150,8 +183,10 @@ async function sendCreate<R extends { id: number }>(request: CreateRequest<R>): 
       reply = await request.post();
     } catch (error) {
       console.log(`Sending ${table} row ${row.id} failed`, error instanceof Error ? error.message : error);
+      if (mayHaveReachedService(error)) inDoubt.set(keyOf(table, row.id), Date.now() + clientTimeouts.inDoubtMs);
       return { status: 'failed', error };
     }
+    inDoubt.delete(keyOf(table, row.id));
     const outcome = replyOutcomeOf(reply, request.accepted ?? isSuccess);
     if (outcome.status !== 'saved') return outcome;
     const mark = await markSentRow(
@@ -342,13 +377,31 @@ export function saveScheduleFields(row: Partial<TaskScheduleRow>): FormFields {
   ];
 }
 
-/** Posts one schedule occurrence. The reply is parsed and not read: a later pull brings the service's row. */
+/**
+ * Posts one schedule occurrence. The reply is parsed and not read: a later pull
+ * brings the service's row. When the post fails, the local row, still as it
+ * was posted, gets `is_sync` 0, so that the synchronisation's push sends it
+ * again (a repeated post of one occurrence is safe: the service keeps one row
+ * per task, user and instant). A refusal is not retried.
+ */
 export async function saveSchedule(row: Partial<TaskScheduleRow>): Promise<void> {
   try {
     await postForm(ServicePaths.save_schedule, saveScheduleFields(row));
   } catch (error) {
     console.log('save_schedule failed', error instanceof Error ? error.message : error);
+    await markScheduleUnsent(row).catch((markError: unknown) =>
+      console.log('SQL Error', markError instanceof Error ? markError.message : markError),
+    );
   }
+}
+
+/** The posted occurrence's local row, unchanged since and not yet the service's, becomes unsent. */
+function markScheduleUnsent(row: Partial<TaskScheduleRow>): Promise<unknown> {
+  const columns = ['task_id', 'child_id', 'schedule_datetime', 'start_datetime', 'finished_datetime', 'status'] as const;
+  return new Task_Schedule().db.execQueryWithReject(
+    `UPDATE ${T.TASK_SCHEDULE} SET is_sync = 0 WHERE server_id = 0 AND is_sync = 1 AND ${columns.map((c) => `${c} IS ?`).join(' AND ')}`,
+    columns.map((column) => (row[column] ?? null) as string | number | null),
+  );
 }
 
 /**

@@ -172,8 +172,11 @@ const schedulesOf = (taskId: number) =>
     [taskId],
   );
 
+/** A task made on the phone, owned (as the task editor writes it) by the signed-in user. */
 async function localTask(fields: Record<string, string | number | null>): Promise<number> {
+  const signedIn = JSON.parse(store.values.get(StorageKey.user_data) ?? '{}') as { id?: number };
   const result = await new Tasks().createWithEvent({
+    parent_id: signedIn.id ?? 0,
     name: 'Local task',
     value: 1,
     quantity: 1,
@@ -565,15 +568,19 @@ describe('the sending half', () => {
     expect(requestsTo(ServicePaths.wsregistration)).toHaveLength(0);
   });
 
-  test('a family without schedules still pushes what it made offline, but deletes and extends nothing', async () => {
+  test('a family without schedules still pushes what it made offline and drops what the service deleted, but extends nothing', async () => {
     const family = await newFamily(0);
     signIn(family.primaryId, 0, true);
+    // The family's last task, deleted on another phone: no schedule is left to come back.
+    const gone = await serviceTask(family.primaryId, { name: 'Deleted elsewhere', at: 'monday' });
+    await run();
+    await post(service.url, ServicePaths.delete_task, [['task_id', String(gone)]]);
     await localTask({ name: 'Offline', at: 'monday' });
 
     await run();
 
     expect(requestsTo(ServicePaths.save_task)).toHaveLength(1);
-    expect(requestsTo(ServicePaths.fetch_deleted_data_from_server)).toHaveLength(0);
+    expect(await rows(`SELECT name FROM ${T.TASKS} ORDER BY id`)).toEqual([{ name: 'Offline' }]);
     expect(requestsTo(ServicePaths.save_schedule)).toHaveLength(0);
   });
 

@@ -1,0 +1,88 @@
+// Faults on the line during every kind of change, over real HTTP and real SQLite:
+// the local service sits behind a proxy that refuses connections, holds requests
+// past the client's time-out, answers an HTML page, drops replies after the
+// service has committed, or restarts the service. After each, the fault goes, one
+// more synchronisation runs, and the phone's tables must match the service's rows.
+import { writeFileSync } from 'node:fs';
+
+import { FAULT_KINDS, type FaultKind } from '../../../server/faultProxy';
+import { CHANGE_KINDS, type ChangeKind } from '../testing/faultChanges';
+import {
+  addCase,
+  compareFamily,
+  emptyFigures,
+  faultOn,
+  newFamilyOnFreshPhone,
+  outlastDoubts,
+  startFaultLine,
+  syncOnce,
+  type FaultLine,
+} from '../testing/faultLine';
+
+// The long variant (npm run bench:faults) repeats every case and writes the figures.
+const ROUNDS = Math.max(1, Number(process.env.PLV_FAULT_ROUNDS ?? 1) || 1);
+const FIGURES_FILE = process.env.PLV_FAULT_FIGURES;
+
+jest.setTimeout(10_000 * ROUNDS);
+
+let line: FaultLine;
+let log: jest.SpyInstance;
+let serial = 0;
+const figures = emptyFigures();
+
+beforeAll(async () => {
+  line = await startFaultLine();
+});
+
+beforeEach(() => {
+  // One line per request otherwise.
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  log.mockRestore();
+  await line.proxy.setFault(undefined);
+  await line.proxy.idle();
+});
+
+afterAll(async () => {
+  await line?.close();
+  if (FIGURES_FILE) writeFileSync(FIGURES_FILE, JSON.stringify(figures));
+});
+
+/** One case: the change made with the fault on the line, a run under it, then recovery and the comparison. */
+async function runCase(kind: ChangeKind, fault: FaultKind) {
+  serial++;
+  const tag = `f${serial}`;
+  const family = await newFamilyOnFreshPhone(line, tag);
+  await syncOnce();
+  const ctx = { line, family, tag, serial, state: {} };
+  await kind.prepare?.(ctx);
+  const hitsBefore = line.proxy.counts().hit;
+
+  await line.proxy.setFault(faultOn(fault, kind.paths));
+  const changes = await kind.make(ctx);
+  await syncOnce();
+
+  await line.proxy.setFault(undefined);
+  await line.proxy.idle();
+  const hits = line.proxy.counts().hit - hitsBefore;
+  await outlastDoubts();
+  await syncOnce();
+
+  const comparison = await compareFamily(line, family);
+  comparison.lost.push(...(await kind.check(ctx)));
+  addCase(figures, fault, changes, hits, comparison);
+  return { ...comparison, hits };
+}
+
+describe.each(CHANGE_KINDS.map((kind) => [kind.name, kind] as const))('%s', (_name, kind) => {
+  test.each(FAULT_KINDS.map((fault) => [fault]))('%s: nothing lost, nothing doubled', async (fault) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { lost, doubled, hits } = await runCase(kind, fault);
+      expect({ lost, doubled }).toEqual({ lost: [], doubled: [] });
+      // A refusal is of the connection and never reaches the proxy's handler.
+      if (fault !== 'refuse') expect(hits).toBeGreaterThan(0);
+    }
+  });
+});

@@ -1,0 +1,87 @@
+// Schedule rows that never reached the service: a change whose update_schedule
+// failed (done while offline, say), or an occurrence whose save_schedule post
+// failed. Each holds `is_sync` 0; the synchronisation's push sends them again,
+// and the pull's merge keeps them until the service has confirmed them.
+import { AppConstants as T, Task_Schedule, type TaskScheduleRow } from '../store';
+import { markSentRow, sentValues } from './replyMarks';
+import { saveScheduleFields, type SignedInUser } from './serviceRequests';
+import { isSuccess, postForm, type FormFields } from './WebServiceClient';
+import { ServicePaths } from './wire';
+
+/** The fields of `update_schedule`, in their order: the occurrence is named by task, user and instant. */
+export function updateScheduleFields(row: Partial<TaskScheduleRow>): FormFields {
+  return [
+    ['task_id', row.task_id],
+    ['child_id', row.child_id],
+    ['schedule_datetime', row.schedule_datetime],
+    ['finished_datetime', row.finished_datetime],
+    ['start_datetime', row.start_datetime],
+    ['status', row.status],
+    ['value', row.value],
+    ['quantity', row.quantity],
+    ['date_created', row.date_created],
+    ['date_modified', row.date_modified],
+  ];
+}
+
+/** The row's columns that either request carries: a reply marks the row only while they are unchanged. */
+const SENT_COLUMNS = [
+  'task_id',
+  'child_id',
+  'schedule_datetime',
+  'start_datetime',
+  'finished_datetime',
+  'status',
+  'value',
+  'quantity',
+  'date_created',
+  'date_modified',
+  'server_id',
+  'is_sync',
+] as const;
+
+/** An occurrence as generated and never touched since: it is added, not changed. */
+function isUntouchedOccurrence(row: TaskScheduleRow): boolean {
+  return Number(row.server_id) === 0 && row.status === 'P' && !row.start_datetime && !row.finished_datetime;
+}
+
+/**
+ * The family's unsent schedule rows: `is_sync` 0, of a task of the signed-in
+ * family (a dependent: only its own rows). Rows left by an earlier account stay.
+ */
+export function unsentSchedules(user: SignedInUser): Promise<TaskScheduleRow[]> {
+  const own = Number(user.user_data.id ?? 0);
+  const family = user.is_parent === 1 ? own : Number(user.user_data.parent_id ?? 0);
+  const ownRows = user.is_parent === 1 ? '' : ' AND s.child_id = ?';
+  return new Task_Schedule().getTaskScheduleByQuery<TaskScheduleRow>(
+    `SELECT s.* FROM ${T.TASK_SCHEDULE} s WHERE s.is_sync = 0 AND s.task_id IN
+       (SELECT server_id FROM ${T.TASKS} WHERE parent_id = ? AND server_id > 0)${ownRows} ORDER BY s.id`,
+    user.is_parent === 1 ? [family] : [family, own],
+  );
+}
+
+export type ResendOutcome = 'marked' | 'changed' | 'refused' | 'failed';
+
+/**
+ * Sends one unsent schedule row again: `save_schedule` for an occurrence never
+ * touched since it was generated, `update_schedule` for a changed one. On "1" the
+ * row, unchanged since, gets `is_sync` 1 and the reply's stamp.
+ */
+export async function resendSchedule(row: TaskScheduleRow): Promise<ResendOutcome> {
+  const [path, fields] = isUntouchedOccurrence(row)
+    ? [ServicePaths.save_schedule, saveScheduleFields(row)]
+    : [ServicePaths.update_schedule, updateScheduleFields(row)];
+  let reply: Record<string, unknown>;
+  try {
+    reply = await postForm(path, fields);
+  } catch (error) {
+    console.log('Schedule resend failed', error instanceof Error ? error.message : error);
+    return 'failed';
+  }
+  if (!isSuccess(reply)) return 'refused';
+  const mark = await markSentRow(
+    { table: T.TASK_SCHEDULE, id: row.id, sent: sentValues(row, SENT_COLUMNS) },
+    { sync_timestamp: String(reply.sync_timestamp ?? '') },
+  );
+  return mark === 'marked' ? 'marked' : 'changed';
+}
