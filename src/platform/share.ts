@@ -12,6 +12,12 @@ export interface ShareFileRequest {
   bytes?: Uint8Array;
   /** The sheet's title (Android's chooser). */
   title?: string;
+  /**
+   * A message and subject to go with the file. Neither expo-sharing's sheet nor
+   * a download carries them; they are kept for a sheet that can.
+   */
+  message?: string;
+  subject?: string;
   /** iOS's type identifier, such as "org.openxmlformats.spreadsheetml.sheet". */
   uti?: string;
 }

@@ -695,6 +695,8 @@ export class AddTaskModel extends StateModel<AddTaskState> {
         fileName: TASK_LIST_FILE,
         mimeType: MimeTypes.xlsx,
         title: 'Send Task Excel',
+        message: 'Task List:',
+        subject: 'Task List',
         uti: 'org.openxmlformats.spreadsheetml.sheet',
       });
     } catch (error) {
