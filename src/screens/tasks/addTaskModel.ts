@@ -311,6 +311,9 @@ export class AddTaskModel extends StateModel<AddTaskState> {
 
   /** Loads the task with that server id into the form; anything but one row gives the new form. */
   async valchange(serverId: number): Promise<void> {
+    // The unit is read here too: a task named by the route is loaded before the first load has read it.
+    const [tokenEquivalent, displayTokenAs] = await getKeyValueStore().multiGet([StorageKey.token_equivalent, StorageKey.display_token_as]);
+    this.patch(displayUnitOf(displayTokenAs, tokenEquivalent));
     const rows = await this.tasks.getTasksByQuery(`SELECT * FROM ${T.TASKS} WHERE server_id = ?`, [serverId]);
     if (rows.length !== 1) {
       this.setNewForm();

@@ -1,0 +1,151 @@
+// The two editors' views: what their labels and buttons show for the state
+// their models hold. The models' own tests cover what the buttons do.
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
+import { backgroundTimerService } from '../../../platform/backgroundTimer';
+import { RecordingBackgroundTimer } from '../../../platform/testing/RecordingBackgroundTimer';
+import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
+import { toastService } from '../../../platform/toast';
+import { MemoryKeyValueStore, ScheduleSettings, setKeyValueStore, Tasks, Users } from '../../../store';
+import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
+import AddScheduleScreen from '../AddScheduleScreen';
+import AddTaskScreen from '../AddTaskScreen';
+
+jest.mock('../../../sync/SyncData', () => ({
+  SyncData: class {
+    autoSyncTaskAndSchedule() {
+      return Promise.resolve(true);
+    }
+    _syncFromServer() {
+      return Promise.resolve(true);
+    }
+  },
+}));
+
+const timer = new RecordingBackgroundTimer();
+let restore: (() => void)[] = [];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await deleteLocalDatabase();
+  restore = [backgroundTimerService.set(timer), toastService.set(new RecordingToasts())];
+});
+
+afterEach(() => {
+  timer.stop();
+  restore.forEach((r) => r());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  for (let i = 0; i < 10; i++) await act(async () => new Promise((r) => jest.requireActual('timers').setImmediate(r)));
+}
+
+function signIn(keys: Record<string, string> = {}) {
+  restore.push(
+    setKeyValueStore(
+      new MemoryKeyValueStore({
+        login_id: '7',
+        is_parent: '1',
+        user_data: JSON.stringify({ id: 7, parent_id: 0 }),
+        displayAddTaskGuide: 'true',
+        ...keys,
+      }),
+    ),
+  );
+}
+
+describe('the task editor', () => {
+  async function show(params: Record<string, unknown> = {}) {
+    await render(
+      <PaperProvider>
+        <AddTaskScreen navigation={fakeNavigation() as never} route={{ key: 'AddTaskScreen', name: 'AddTaskScreen', params } as never} />
+      </PaperProvider>,
+    );
+    await settle();
+  }
+
+  test('the type chosen in the dialog names the form and its schedule button', async () => {
+    signIn();
+    await show();
+    expect(screen.getByText('(Repeating Task)')).toBeTruthy();
+    expect(screen.getByText('+ ADD SCHEDULE/REMINDER')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Add One-Time Task'));
+    await fireEvent.press(screen.getByText('Select'));
+    expect(screen.getByText('(One Time Task)')).toBeTruthy();
+    expect(screen.getByText('+ ADD TIME OF DAY')).toBeTruthy();
+    expect(screen.getByText('Task Value (Token)')).toBeTruthy();
+  });
+
+  test('a saved task in the form shows "Delete"; in currency mode the value is money', async () => {
+    signIn({ display_token_as: 'Currency', token_equivalent: '0.5' });
+    await new Tasks().create({ name: 'Homework', value: 6, parent_id: 7, server_id: 41, is_sync: 1 });
+    await show({ task_id: 41, no_popup: true });
+    expect(screen.getByText('Task Value (Currency)')).toBeTruthy();
+    expect(screen.getByDisplayValue('Homework')).toBeTruthy();
+    expect(screen.getByDisplayValue('3')).toBeTruthy();
+    expect(screen.getByText('Delete')).toBeTruthy();
+  });
+
+  test('a new task shows no "Delete"', async () => {
+    signIn();
+    await show();
+    expect(screen.queryByText('Delete')).toBeNull();
+  });
+});
+
+describe('the schedule editor', () => {
+  async function show() {
+    await render(
+      <PaperProvider>
+        <AddScheduleScreen
+          navigation={fakeNavigation() as never}
+          route={{ key: 'AddScheduleScreen', name: 'AddScheduleScreen', params: { task_id: 41, task_name: 'Homework' } } as never}
+        />
+      </PaperProvider>,
+    );
+    await settle();
+  }
+
+  test("the time dialog's title and buttons follow its mode", async () => {
+    signIn();
+    await new ScheduleSettings().create({ task_id: 41, schedule: 'Friday', time: '7:00 am' });
+    await new Users().create({ name: 'Kid', parent_id: 7, server_id: 8, is_sync: 1 });
+    await show();
+    await settle();
+    await fireEvent.press(screen.getByLabelText('Add a time on Monday'));
+    expect(screen.getByText('Add New Schedule Time for Monday')).toBeTruthy();
+    expect(screen.queryByText('Delete')).toBeNull();
+    await fireEvent.press(screen.getByText('Cancel'));
+
+    await fireEvent.press(screen.getByText('Set Time'));
+    expect(screen.getByText('Add New Schedule Time for ALL')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+
+    await fireEvent.press(screen.getByText('(7:00 am)'));
+    expect(screen.getByText('Edit Schedule Time for Friday')).toBeTruthy();
+    expect(screen.getByText('7:00 am')).toBeTruthy();
+    expect(screen.getByText('Delete')).toBeTruthy();
+  });
+
+  test.each([
+    ['Repeat', 'Customize', 'Repeat interval'],
+    ['Duration', 'Repetitions', '# of Repetition'],
+    ['Duration', 'Until', /^Until : [A-Z][a-z]{2}, \d{2}\/\d{2}\/\d{4}$/],
+  ])('%s "%s" adds its line', async (picker, choice, line) => {
+    signIn();
+    await show();
+    expect(screen.queryByText(line)).toBeNull();
+    await fireEvent.press(screen.getByLabelText(picker));
+    await fireEvent.press(screen.getByText(choice));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});
