@@ -109,6 +109,20 @@ test('a repeating task with Monday and Thursday times, a weekly schedule for a d
   await addTime(page, schedule.getByLabel('Add a time on Monday'), '09:00', '9:00 am');
   await addTime(page, schedule.getByLabel('Add a time on Thursday'), '16:30', '4:30 pm');
   await schedule.getByTestId('day-Thursday').getByText('(4:30 pm)').waitFor();
+  // A slot added by mistake: tapped, then deleted from its dialog after the confirmation.
+  await addTime(page, schedule.getByLabel('Add a time on Thursday'), '18:00', '6:00 pm');
+  await schedule.getByTestId('day-Thursday').getByText('(6:00 pm)').click();
+  const dialog = page.getByTestId('time-dialog');
+  await dialog.getByText('Edit Schedule Time for Thursday').waitFor();
+  await dialog.getByLabel('Schedule time').click();
+  await page.getByLabel('Time', { exact: true }).waitFor();
+  await still(page, 'tasks-time-dialog.png');
+  await page.getByTestId('time-picker-cancel').click();
+  await dialog.getByText('Delete', { exact: true }).click();
+  await page.getByText('Do you want to delete the selected schedule time?').waitFor();
+  await page.getByText('Yes', { exact: true }).click();
+  await toast(page, 'Successfully deleted schedule time');
+  await schedule.getByTestId('day-Thursday').getByText('(6:00 pm)').waitFor({ state: 'detached' });
   await schedule.getByLabel('Repeat', { exact: true }).click();
   await page.getByTestId('repeat-choices').getByText('Weekly', { exact: true }).click();
   await schedule.getByText('Weekly', { exact: true }).waitFor();
