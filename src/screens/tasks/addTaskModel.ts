@@ -470,8 +470,12 @@ export class AddTaskModel extends StateModel<AddTaskState> {
       showToast(goOn ? AddTaskMessages.proceed : AddTaskMessages.saved);
       this.pendingCreate = inserted
         .then(async (result) => {
+          if (result.insertId === undefined) return;
+          // Held from the insert on, so a synchronisation's push leaves the row to
+          // this send: the push would create it without its type.
+          const held = claimSend('tasks', result.insertId);
           await delay(AddTaskTimings.createSend);
-          if (result.insertId !== undefined) await this._saveToMainDB({ ...record, id: result.insertId, event_id: 0 }, goOn);
+          await this._saveToMainDB({ ...record, id: result.insertId, event_id: 0 }, goOn, held);
         })
         .catch(logged('task insert'));
     } else {
@@ -502,12 +506,13 @@ export class AddTaskModel extends StateModel<AddTaskState> {
   }
 
   /**
-   * The create send of a new task's row (`record.id` is its local id). The row
-   * is claimed and read again first: the synchronisation's push may have sent it
-   * since the insert, or be sending it now.
+   * The create send of a new task's row (`record.id` is its local id), with the
+   * row claimed (or `claimed` already) and read again: it may have changed or
+   * gone since the insert, or another send may hold it.
    */
-  async _saveToMainDB(record: TaskRow, goOn: boolean): Promise<void> {
-    const outcome = claimSend('tasks', record.id) ? await this.sendClaimed(record.id) : await this.sentByAnother(record.id);
+  async _saveToMainDB(record: TaskRow, goOn: boolean, claimed = false): Promise<void> {
+    const outcome =
+      claimed || claimSend('tasks', record.id) ? await this.sendClaimed(record.id) : await this.sentByAnother(record.id);
     if (outcome.status !== 'saved') {
       if (goOn) showToast(AddTaskMessages.noSchedule);
       return;

@@ -42,6 +42,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A create send still waiting holds its row's claim: it runs before the next test.
+  await jest.advanceTimersByTimeAsync(AddTaskTimings.createSend);
   await fx.cleanUp();
   while (restores.length > 0) restores.pop()!();
   files.remove();
@@ -131,29 +133,34 @@ describe('a new task', () => {
     expect(await fx.tasksWhere("name = 'Homework'")).toMatchObject([{ server_id: 0, is_sync: 0 }]);
   });
 
-  test('a synchronisation push that sent the row before the create send leaves it nothing to post', async () => {
+  test('a synchronisation push in the second before the create send leaves the row to it, so its type is kept', async () => {
     const { model, nav } = await open();
-    await typeTask(model, 'Homework');
-    await model.goToSchedulePage();
+    model.chooseOption('one_time');
+    model.selectOption();
+    await typeTask(model, 'Dentist');
+    await model._saveTasks();
     await fx.settle();
     // Another screen's push, inside the second between the insert and the create send.
     await new SyncData()._syncToServer();
     await fx.settle();
+    expect(fx.requestsTo(ServicePaths.save_task)).toEqual([]);
     await afterCreateSend();
-    const onService = (await fx.pull()).tasks.filter((t) => t.name === 'Homework');
-    expect(onService).toHaveLength(1);
+    const onService = (await fx.pull()).tasks.filter((t) => t.name === 'Dentist');
+    expect(onService).toMatchObject([{ task_type: 'one_time' }]);
     expect(fx.requestsTo(ServicePaths.save_task)).toHaveLength(1);
-    expect(await fx.tasksWhere("name = 'Homework'")).toMatchObject([{ server_id: Number(onService[0].id), is_sync: 1 }]);
-    expect(replaced(nav)).toEqual([{ name: 'AddScheduleScreen', params: { task_id: Number(onService[0].id), task_name: 'Homework' } }]);
+    expect(await fx.tasksWhere("name = 'Dentist'")).toMatchObject([{ server_id: Number(onService[0].id), is_sync: 1 }]);
+    expect(replaced(nav)).toEqual([]);
   });
 
-  test('a row the push is sending is not posted again; its id is taken from the row when the push is done', async () => {
+  test('a row another send holds at the insert is not posted again; its id is taken from the row when that send is done', async () => {
     const { model, nav } = await open();
+    // The new row will be the first task row: a push holds it from the start.
+    expect(claimSend('tasks', 1)).toBe(true);
     await typeTask(model, 'Homework');
     await model.goToSchedulePage();
     await fx.settle();
     const [row] = await fx.tasksWhere("name = 'Homework'");
-    expect(claimSend('tasks', row.id)).toBe(true);
+    expect(row.id).toBe(1);
     await tick(AddTaskTimings.createSend);
     await new Tasks().update(row.id, { ...row, server_id: 777, is_sync: 1 });
     releaseSend('tasks', row.id);
