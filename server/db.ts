@@ -156,10 +156,40 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+// Distinct statements the service keeps compiled; its SQL is a fixed set of texts.
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` hand back one compiled statement per SQL text. Compiling is
+ * a good part of a small request's time (save_schedule prepares five statements);
+ * the service runs one request at a time and sets no mode (raw, pluck) on its
+ * statements, so a statement can serve every request.
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  reusePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // A checkpoint (copying the log into the file, with a sync of both) after every
+  // 1,000 pages, SQLite's default, was half of a small write's time; every 10,000
+  // pages (40 MB of log) copies a hot page once for many changes. The log file is
+  // cut back to 16 MB after a checkpoint.
+  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma('journal_size_limit = 16777216');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

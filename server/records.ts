@@ -176,7 +176,7 @@ export function account(db: Db, accountId: number): AccountRow {
 }
 
 /** The family (its primary account's id) that an account belongs to. */
-export function familyIdOf(row: AccountRow): number {
+export function familyIdOf(row: Pick<AccountRow, 'id' | 'parent_id'>): number {
   return row.parent_id === 0 ? row.id : row.parent_id;
 }
 
@@ -196,6 +196,22 @@ export function familyMember(db: Db, familyId: number, userId: number): AccountR
   const row = account(db, userId);
   if (familyIdOf(row) !== familyId) throw new Failure('User is not in this family', 403);
   return row;
+}
+
+/**
+ * The family of a task and the check that a user is in it, for the schedule
+ * writes: two key lookups that leave the pictures (`image`, `image_blob`) unread.
+ * The refusals are those of `task` and `familyMember`.
+ */
+export function taskFamilyWithMember(db: Db, taskId: number, userId: number): number {
+  const owner = db.prepare('SELECT family_id FROM tasks WHERE id = ?').get(taskId) as { family_id: number } | undefined;
+  if (!owner) throw new Failure('Task not found', 404);
+  const user = db.prepare('SELECT id, parent_id FROM accounts WHERE id = ?').get(userId) as
+    | Pick<AccountRow, 'id' | 'parent_id'>
+    | undefined;
+  if (!user) throw new Failure('User not found', 404);
+  if (familyIdOf(user) !== owner.family_id) throw new Failure('User is not in this family', 403);
+  return owner.family_id;
 }
 
 export function task(db: Db, taskId: number): TaskRowS {

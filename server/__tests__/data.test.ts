@@ -148,18 +148,24 @@ describe('save_schedule', () => {
     ]);
   });
 
-  test.each([
+  const refusals = [
     ['an unknown task', (t: number, k: number) => scheduleFields(t + 1000, k), 'Task not found'],
+    ['an unknown user', (t: number, k: number) => scheduleFields(t, k + 1000), 'User not found'],
     ['a user of another family', (t: number) => scheduleFields(t, 1), 'User is not in this family'],
     ['a malformed schedule_datetime', (t: number, k: number) => scheduleFields(t, k, { schedule_datetime: '03/03/2025' }), 'Malformed field: schedule_datetime'],
     ['a non-numeric child_id', (t: number) => scheduleFields(t, 0, { child_id: 'me' }), 'Malformed field: child_id'],
     ['a missing status', (t: number, k: number) => scheduleFields(t, k).filter(([n]) => n !== 'status'), 'Missing field: status'],
-  ])('refuses %s', async (label, fields, message) => {
-    const family = await makeFamily(base, `schedbad${label.length}`, 1);
-    const taskId = await saveTask(family);
-    const reply = await post(base, `${A}save_schedule.php`, fields(taskId, family.dependentIds[0]));
-    expect(reply.body).toMatchObject({ status: '0', message });
-  });
+  ] as const;
+  test.each(['save_schedule', 'update_schedule'].flatMap((path) => refusals.map((row) => [path, ...row] as const)))(
+    '%s refuses %s',
+    async (path, label, fields, message) => {
+      const family = await makeFamily(base, `${path}-${label.replace(/\W+/g, '-')}`, 1);
+      const taskId = await saveTask(family);
+      const reply = await post(base, `${A}${path}.php`, fields(taskId, family.dependentIds[0]));
+      expect(reply.body).toMatchObject({ status: '0', message });
+      expect((await pull(family)).result_schedules).toEqual([]);
+    },
+  );
 });
 
 describe('update_schedule and clear_schedule', () => {

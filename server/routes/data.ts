@@ -30,6 +30,7 @@ import {
   requirePrimary,
   scheduleRecord,
   task as findTask,
+  taskFamilyWithMember,
   taskRecord,
   tokenSetting,
   userRecord,
@@ -220,14 +221,13 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   // ---- schedules ----
   app.post(ServicePaths.save_schedule, async (request): Promise<ServiceSaveReply> => {
     const f = scheduleFields(formOf(request.body));
-    const owner = findTask(db, f.task_id);
-    familyMember(db, owner.family_id, f.child_id);
+    const family = taskFamilyWithMember(db, f.task_id, f.child_id);
     // One row per task, user and instant: a second post of the same occurrence
     // (two phones extending one schedule) answers with the row already there.
     const row = db.transaction(() => {
       const inserted = db
         .prepare(`${INSERT_SCHEDULE} ON CONFLICT (task_id, child_id, schedule_datetime) DO NOTHING RETURNING id, sync_timestamp`)
-        .get(...scheduleValues(owner.family_id, f, nextStamp(db))) as { id: number; sync_timestamp: string } | undefined;
+        .get(...scheduleValues(family, f, nextStamp(db))) as { id: number; sync_timestamp: string } | undefined;
       return (
         inserted ??
         (db
@@ -240,8 +240,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post(ServicePaths.update_schedule, async (request): Promise<ServiceSaveReply> => {
     const f = scheduleFields(formOf(request.body));
-    const owner = findTask(db, f.task_id);
-    familyMember(db, owner.family_id, f.child_id);
+    const family = taskFamilyWithMember(db, f.task_id, f.child_id);
     const row = db.transaction(
       () =>
         db
@@ -254,7 +253,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
                sync_timestamp = excluded.sync_timestamp
              RETURNING id, sync_timestamp`,
           )
-          .get(...scheduleValues(owner.family_id, f, nextStamp(db))) as { id: number; sync_timestamp: string },
+          .get(...scheduleValues(family, f, nextStamp(db))) as { id: number; sync_timestamp: string },
     )();
     return { status: '1', id: row.id, sync_timestamp: row.sync_timestamp };
   });
