@@ -1,7 +1,23 @@
 // Metro config: expo-sqlite's web build loads wa-sqlite as a .wasm asset.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// The browser benchmark's build (PLV_WEB_ROOT=bench/web/BenchRoot.tsx, see
+// bench/web.ts) registers its own root component where the app's AppRoot goes.
+const benchRoot = process.env.PLV_WEB_ROOT;
+if (benchRoot) {
+  const entry = path.join(__dirname, 'index.ts');
+  const root = path.resolve(__dirname, benchRoot);
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath === entry && moduleName === './src/app/AppRoot') {
+      return { type: 'sourceFile', filePath: root };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

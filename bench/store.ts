@@ -4,11 +4,10 @@ import './nodeAppStubs';
 
 import { performance } from 'node:perf_hooks';
 
-import { AppConstants as T } from '../src/store/AppConstants';
 import { AccountBalance } from '../src/store/AccountBalance';
 import { DatabaseHelper, closeDatabases } from '../src/store/DatabaseHelper';
 import { CREATE_INDEXES, INDEX_NAMES } from '../src/store/schema';
-import { getSqlDriver, type SqlStatement } from '../src/store/sqlDriver';
+import { getSqlDriver, type SqlParam, type SqlStatement } from '../src/store/sqlDriver';
 import { Task_Schedule } from '../src/store/Task_Schedule';
 import { Tasks } from '../src/store/Tasks';
 import { Users } from '../src/store/Users';
@@ -16,6 +15,7 @@ import { deleteLocalDatabase, installNodeSqlDriver, removeNodeSqlFolder } from '
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, DATE_TIME_FORMAT, type Dayjs } from '../src/lib/dates';
+import { screenQueries } from './screenQueries';
 import { judge, SIZE, verdict } from './size';
 
 const USERS = 1 + SIZE.dependents;
@@ -160,7 +160,7 @@ interface QueryTime {
   rows: number;
 }
 
-async function timeQuery(db: DatabaseHelper, sql: string, params: (string | number)[]): Promise<QueryTime> {
+async function timeQuery(db: DatabaseHelper, sql: string, params: readonly SqlParam[]): Promise<QueryTime> {
   const runs: number[] = [];
   let rows = 0;
   for (let i = 0; i < QUERY_RUNS; i++) {
@@ -169,38 +169,12 @@ async function timeQuery(db: DatabaseHelper, sql: string, params: (string | numb
   return { ms: median(runs), max: Math.max(...runs), rows };
 }
 
-const child = dependents[1];
-const day = first.add(400, 'day');
-const monthStart = first.add(13, 'month');
-const queries: [string, string, (string | number)[]][] = [
-  [
-    "day's pending list",
-    `SELECT s.*, t.name AS task_name, t.image_blob, u.name AS user_name FROM ${T.TASK_SCHEDULE} s
-       JOIN ${T.TASKS} t ON t.server_id = s.task_id
-       JOIN ${T.USERS} u ON u.server_id = s.child_id
-     WHERE s.child_id = ? AND s.status = ? AND s.schedule_datetime BETWEEN ? AND ?
-     ORDER BY s.schedule_datetime`,
-    [child, 'P', `${day.format(DATE_FORMAT)} 00:00:00`, `${day.format(DATE_FORMAT)} 23:59:59`],
-  ],
-  [
-    'balance sum',
-    `SELECT SUM(value) AS earned FROM ${T.TASK_SCHEDULE} WHERE child_id = ? AND status = ?`,
-    [child, 'D'],
-  ],
-  [
-    'period sum (a month)',
-    `SELECT s.task_id, t.name, SUM(s.value) AS total FROM ${T.TASK_SCHEDULE} s
-       JOIN ${T.TASKS} t ON t.server_id = s.task_id
-     WHERE s.child_id = ? AND s.status = ? AND s.schedule_datetime BETWEEN ? AND ?
-     GROUP BY s.task_id, t.name`,
-    [
-      child,
-      'D',
-      `${monthStart.format(DATE_FORMAT)} 00:00:00`,
-      `${monthStart.add(1, 'month').subtract(1, 'day').format(DATE_FORMAT)} 23:59:59`,
-    ],
-  ],
-];
+const queries = screenQueries({
+  child: dependents[1],
+  ownerId: PRIMARY_ID,
+  day: first.add(400, 'day').format(DATE_FORMAT),
+  month: first.add(13, 'month').format('YYYY-MM'),
+}).map(([label, statement]): [string, string, readonly SqlParam[]] => [label, statement.sql, statement.params ?? []]);
 
 const pad = (text: string, width: number) => text.padEnd(width);
 const num = (value: number, width = 10) => value.toFixed(1).padStart(width);
