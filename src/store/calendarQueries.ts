@@ -31,7 +31,7 @@ export interface MonthMarkRow {
 
 export type MonthEventRow = EventRow & { sdate: string };
 
-function monthSchedules(q: MonthQuery, select: string, status?: string): SqlStatement {
+function monthSchedules(q: MonthQuery, select: string, status?: string, groupBy?: string): SqlStatement {
   const owner = ownerFilter('t', q.ownerId);
   const where = [`substr(s.schedule_datetime, 1, 7) = ?`, `t.event_id = 0`, owner.sql];
   const params: SqlParam[] = [q.month, ...owner.params];
@@ -48,7 +48,7 @@ function monthSchedules(q: MonthQuery, select: string, status?: string): SqlStat
       LEFT JOIN ${T.USERS} u ON u.server_id = s.child_id
       LEFT JOIN ${T.TASKS} t ON t.server_id = s.task_id
       WHERE ${where.join(' AND ')}
-      ORDER BY s.schedule_datetime`,
+      ${groupBy ? `GROUP BY ${groupBy} ORDER BY 1` : 'ORDER BY s.schedule_datetime'}`,
     params,
   };
 }
@@ -62,9 +62,14 @@ export function monthDoneStatement(q: MonthQuery): SqlStatement {
   );
 }
 
-/** Every schedule of the month with its status, earliest first. */
+/**
+ * The month's days, earliest first, each with its last schedule and that one's
+ * status: what colours the day. One row a day rather than every schedule of the
+ * month (thousands for a large family); SQLite takes the bare `status` from the
+ * row that holds the MAX.
+ */
 export function monthMarksStatement(q: MonthQuery): SqlStatement {
-  return monthSchedules(q, 's.schedule_datetime, s.status');
+  return monthSchedules(q, 'MAX(s.schedule_datetime) AS schedule_datetime, s.status', undefined, 'substr(s.schedule_datetime, 1, 10)');
 }
 
 /** The events of the month ("YYYY-MM"), newest first. */
