@@ -5,7 +5,6 @@ import * as SQLite from 'expo-sqlite';
 import {
   insertIdOf,
   isRowWrite,
-  runBatch,
   toSqlParams,
   type ResultSet,
   type SqlConnection,
@@ -15,14 +14,18 @@ import {
   type SqlRow,
 } from './sqlDriver';
 
+async function resultOf(statement: SQLite.SQLiteStatement, sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
+  const result = await statement.executeAsync<SqlRow>(toSqlParams(params));
+  const rows = await result.getAllAsync();
+  // SQLite's count of changes is the last write's: a select or a table change would report it again.
+  const changes = isRowWrite(sql) ? result.changes : 0;
+  return { rows, rowsAffected: changes, insertId: insertIdOf(sql, changes, result.lastInsertRowId) };
+}
+
 async function executeOn(db: SQLite.SQLiteDatabase, sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
   const statement = await db.prepareAsync(sql);
   try {
-    const result = await statement.executeAsync<SqlRow>(toSqlParams(params));
-    const rows = await result.getAllAsync();
-    // SQLite's count of changes is the last write's: a select or a table change would report it again.
-    const changes = isRowWrite(sql) ? result.changes : 0;
-    return { rows, rowsAffected: changes, insertId: insertIdOf(sql, changes, result.lastInsertRowId) };
+    return await resultOf(statement, sql, params);
   } finally {
     await statement.finalizeAsync();
   }
@@ -45,8 +48,27 @@ class ExpoSqlConnection implements SqlConnection {
     return value as T;
   }
 
+  // One prepared statement per SQL text for the whole batch: a sync merge runs the
+  // same INSERT thousands of times, and on the web every prepare and finalize is
+  // a round trip to SQLite's worker.
   batch(statements: Parameters<SqlConnection['batch']>[0]) {
-    return runBatch(this, statements);
+    return this.transaction(async () => {
+      const prepared = new Map<string, SQLite.SQLiteStatement>();
+      try {
+        const results: ResultSet[] = [];
+        for (const { sql, params } of statements) {
+          let statement = prepared.get(sql);
+          if (!statement) {
+            statement = await this.db.prepareAsync(sql);
+            prepared.set(sql, statement);
+          }
+          results.push(await resultOf(statement, sql, params));
+        }
+        return results;
+      } finally {
+        for (const statement of prepared.values()) await statement.finalizeAsync();
+      }
+    });
   }
 
   exportBytes() {
