@@ -76,6 +76,14 @@ describe('save_task', () => {
     expect((await pull(family)).result_tasks[0]).toMatchObject({ parent_id: family.primaryId, task_type: 'repeating' });
   });
 
+  test('a task sent with event_id in place of task_type is an event\'s task', async () => {
+    const family = await makeFamily(base, 'taskevent', 0);
+    const fields = taskFields(family.primaryId).filter(([k]) => k !== 'task_type');
+    const reply = await post(base, `${A}save_task.php`, [...fields, ['event_id', '7']]);
+    expect(reply.body.status).toBe('1');
+    expect((await pull(family)).result_tasks[0]).toMatchObject({ task_type: 'event', event_id: 7 });
+  });
+
   test.each([
     ['a missing name', { drop: 'name' }, 'Missing field: name'],
     ['a missing date_modified', { drop: 'date_modified' }, 'Missing field: date_modified'],

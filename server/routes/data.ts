@@ -71,6 +71,12 @@ function taskFields(form: Form) {
   };
 }
 
+/** The event screen sends `event_id` in place of `task_type`: such a task is an event's. */
+function taskTypeOf(f: { task_type?: string; event_id?: number }): string {
+  if (f.task_type) return f.task_type;
+  return f.event_id ? 'event' : 'repeating';
+}
+
 /** A task's picture sent inline as Base64 becomes the file that picture GETs serve. */
 function storeInlinePicture(ctx: ServiceContext, taskId: number, blob: string | null): void {
   const bytes = blob ? decodeBase64(blob) : null;
@@ -155,7 +161,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
           f.image_filename,
           f.image_blob,
           f.notes,
-          f.task_type || 'repeating',
+          taskTypeOf(f),
           f.event_id ?? 0,
           f.date_created,
           f.date_modified,
