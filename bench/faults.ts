@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { SMALL } from './size';
 
 const ROUNDS = SMALL ? 1 : 3;
-const SUITE = 'src/sync/__tests__/faults.test.ts';
+const SUITE = 'src/app/__tests__/faults.test.ts';
 
 interface Figures {
   faultsTried: number;

@@ -7,6 +7,7 @@ import {
   AccountBalance,
   AppConstants as T,
   claimSyncing,
+  DEFAULT_TASK_TYPE,
   getKeyValueStore,
   StorageKey,
   Task_Schedule,
@@ -762,7 +763,13 @@ export class SyncData {
       where: `${unsent.where} AND parent_id = ?`,
       params: [Number(ownId) || 0],
     });
-    for (const task of tasks) track(sendTaskCreate(ownId, task, undefined, { claimed: true }), 'save_task');
+    // With the row's own type: without it the service makes every task a
+    // repeating one, and the next pull turns a one-time task or an event's task
+    // made offline into a repeating task on every phone.
+    for (const task of tasks) {
+      const type = typeof task.task_type === 'string' && task.task_type !== '' ? task.task_type : DEFAULT_TASK_TYPE;
+      track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task');
+    }
 
     for (const row of await unsentSchedules(signedIn)) {
       const send = resendSchedule(row);

@@ -510,7 +510,7 @@ describe('the sending half', () => {
       `INSERT INTO ${T.ACCOUNT_BALANCE} (child_id, amount, date, date_created, date_modified, server_id, is_sync) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [kid, 2, '2025-03-05', '2025-03-05', '2025-03-05', 0, 0],
     );
-    await localTask({ name: 'First', at: 'monday' });
+    await localTask({ name: 'First', at: 'monday', task_type: 'one_time' });
     await localTask({ name: 'Second', at: 'friday', notes: null });
     // Had the pull brought kid1, the "2" would name a row already here (see replyMarks.test).
     alterReply = {
@@ -551,7 +551,10 @@ describe('the sending half', () => {
 
     const tasks = requestsTo(ServicePaths.save_task);
     expect(tasks.map((t) => Object.fromEntries(t.body).name)).toEqual(['First', 'Second']);
-    expect(tasks[1].body.map(([name]) => name)).not.toContain('task_type');
+    // Each with its own type, where the task editor sends it: without it the
+    // service would make the one-time task a repeating one.
+    expect(tasks[0].body.map(([name]) => name).slice(-3)).toEqual(['task_type', 'date_created', 'date_modified']);
+    expect(tasks.map((t) => Object.fromEntries(t.body).task_type)).toEqual(['one_time', 'repeating']);
     expect(Object.fromEntries(tasks[1].body)).toMatchObject({ parent_id: String(family.primaryId), notes: 'null' });
     const localTasks = await rows<{ name: string; server_id: number; is_sync: number }>(
       `SELECT name, server_id, is_sync FROM ${T.TASKS} WHERE is_sync = 0 OR server_id = 0`,

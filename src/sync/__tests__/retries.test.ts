@@ -6,7 +6,7 @@ import { post, scheduleFields } from '../../../server/testSupport';
 import { formatDate, now } from '../../lib/dates';
 import { AccountBalance, AppConstants as T, Task_Schedule, Tasks, Users, type TaskScheduleRow } from '../../store';
 import { sendAccountBalanceCreate, sendUserRegistration, saveSchedule, isInDoubt } from '../serviceRequests';
-import { createTask, localTaskByName, newTask, syncedTask } from '../testing/faultChanges';
+import { createTask, localTaskByName, newTask, syncedTask } from '../testing/senderChanges';
 import {
   newFamilyOnFreshPhone,
   outlastDoubts,

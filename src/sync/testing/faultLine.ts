@@ -35,12 +35,53 @@ export interface FaultLine {
 
 let restoreAfterLine: (() => void)[] = [];
 
+// Every request the app has made and not yet seen end, so that a case can wait
+// for the sends it started, failures and their follow-ups included.
+const inFlight = new Set<Promise<unknown>>();
+
+function trackingFetch(real: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const request = real(input, init);
+    const settled = request.then(
+      () => undefined,
+      () => undefined,
+    );
+    inFlight.add(settled);
+    void settled.finally(() => inFlight.delete(settled));
+    return request;
+  };
+}
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Waits until the app has no request on its way and the database queue has run
+ * what the replies (or failures) wrote, and that stays so for a few turns.
+ */
+export async function settleRequests(): Promise<void> {
+  const db = new DatabaseHelper();
+  for (let quiet = 0; quiet < 3; ) {
+    if (inFlight.size > 0) {
+      quiet = 0;
+      await Promise.all([...inFlight]);
+    }
+    await db.listExecQuery('SELECT 1');
+    await turn();
+    quiet = inFlight.size === 0 ? quiet + 1 : 0;
+  }
+}
+
 /** Starts the service and the proxy and points the app at the proxy. */
 export async function startFaultLine(): Promise<FaultLine> {
   const service = await startRestartableService();
   const proxy = await startFaultProxy({ target: service.url, stop: service.stop, start: service.start });
   const toasts = new RecordingToasts();
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = trackingFetch(realFetch);
   restoreAfterLine = [
+    () => {
+      globalThis.fetch = realFetch;
+    },
     toastService.set(toasts),
     deviceInfoService.set(new FakeDeviceInfo('fault-phone')),
     setScheduleNotificationRefresher(async () => {}),
@@ -131,6 +172,34 @@ export async function syncOnce(): Promise<SyncData> {
   await sync._syncFromServer(false);
   await sync.settled();
   return sync;
+}
+
+/**
+ * The synchronisation a screen model starts on its loads: real runs, each
+ * followed to its end, so that a case can wait for them (`idle`).
+ */
+export class TrackedSync {
+  private readonly runs = new Set<Promise<unknown>>();
+
+  private run(start: (sync: SyncData) => Promise<boolean>): Promise<boolean> {
+    const sync = new SyncData();
+    const run = start(sync).then(async (result) => {
+      await sync.settled();
+      return result;
+    });
+    const tracked = run.catch(() => undefined);
+    this.runs.add(tracked);
+    void tracked.finally(() => this.runs.delete(tracked));
+    return run;
+  }
+
+  autoSyncTaskAndSchedule = () => this.run((sync) => sync.autoSyncTaskAndSchedule());
+  autoSyncAccountBalance = () => this.run((sync) => sync.autoSyncAccountBalance());
+  autoSyncUsers = () => this.run((sync) => sync.autoSyncUsers());
+
+  async idle(): Promise<void> {
+    while (this.runs.size > 0) await Promise.all([...this.runs]);
+  }
 }
 
 // ---- comparing the phone with the service ----

@@ -1,12 +1,12 @@
 // Faults on the line during every kind of change, over real HTTP and real SQLite:
 // the local service sits behind a proxy that refuses connections, holds requests
 // past the client's time-out, answers an HTML page, drops replies after the
-// service has committed, or restarts the service. After each, the fault goes, one
-// more synchronisation runs, and the phone's tables must match the service's rows.
+// service has committed, or restarts the service. Each change goes through the
+// screen model that makes it in the app. After each, the fault goes, one more
+// synchronisation runs, and the phone's tables must match the service's rows.
 import { writeFileSync } from 'node:fs';
 
 import { FAULT_KINDS, type FaultKind } from '../../../server/faultProxy';
-import { CHANGE_KINDS, type ChangeKind } from '../testing/faultChanges';
 import {
   addCase,
   compareFamily,
@@ -14,16 +14,18 @@ import {
   faultOn,
   newFamilyOnFreshPhone,
   outlastDoubts,
+  settleRequests,
   startFaultLine,
   syncOnce,
   type FaultLine,
-} from '../testing/faultLine';
+} from '../../sync/testing/faultLine';
+import { CHANGE_KINDS, shortenScreenWaits, type ChangeKind } from '../testing/faultChanges';
 
 // The long variant (npm run bench:faults) repeats every case and writes the figures.
 const ROUNDS = Math.max(1, Number(process.env.PLV_FAULT_ROUNDS ?? 1) || 1);
 const FIGURES_FILE = process.env.PLV_FAULT_FIGURES;
 
-jest.setTimeout(10_000 * ROUNDS);
+jest.setTimeout(15_000 * ROUNDS);
 
 let line: FaultLine;
 let log: jest.SpyInstance;
@@ -35,7 +37,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  // One line per request otherwise.
+  shortenScreenWaits();
+  // One line per request and statement otherwise.
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -43,6 +46,7 @@ afterEach(async () => {
   log.mockRestore();
   await line.proxy.setFault(undefined);
   await line.proxy.idle();
+  await settleRequests();
 });
 
 afterAll(async () => {
@@ -58,6 +62,7 @@ async function runCase(kind: ChangeKind, fault: FaultKind) {
   await syncOnce();
   const ctx = { line, family, tag, serial, state: {} };
   await kind.prepare?.(ctx);
+  await settleRequests();
   const hitsBefore = line.proxy.counts().hit;
 
   await line.proxy.setFault(faultOn(fault, kind.paths));
@@ -66,12 +71,15 @@ async function runCase(kind: ChangeKind, fault: FaultKind) {
 
   await line.proxy.setFault(undefined);
   await line.proxy.idle();
+  await settleRequests();
   const hits = line.proxy.counts().hit - hitsBefore;
   await outlastDoubts();
   await syncOnce();
 
   const comparison = await compareFamily(line, family);
-  comparison.lost.push(...(await kind.check(ctx)));
+  const checked = await kind.check(ctx);
+  comparison.lost.push(...checked.lost);
+  comparison.doubled.push(...checked.doubled);
   addCase(figures, fault, changes, hits, comparison);
   return { ...comparison, hits };
 }
