@@ -4,25 +4,10 @@
 // and the pull's merge keeps them until the service has confirmed them.
 import { AppConstants as T, Task_Schedule, type TaskScheduleRow } from '../store';
 import { markSentRow, sentValues } from './replyMarks';
+import { updateScheduleFields, type ScheduleChangeRecord } from './scheduleUpdates';
 import { saveScheduleFields, type SignedInUser } from './serviceRequests';
-import { isSuccess, postForm, type FormFields } from './WebServiceClient';
+import { isSuccess, postForm } from './WebServiceClient';
 import { ServicePaths } from './wire';
-
-/** The fields of `update_schedule`, in their order: the occurrence is named by task, user and instant. */
-export function updateScheduleFields(row: Partial<TaskScheduleRow>): FormFields {
-  return [
-    ['task_id', row.task_id],
-    ['child_id', row.child_id],
-    ['schedule_datetime', row.schedule_datetime],
-    ['finished_datetime', row.finished_datetime],
-    ['start_datetime', row.start_datetime],
-    ['status', row.status],
-    ['value', row.value],
-    ['quantity', row.quantity],
-    ['date_created', row.date_created],
-    ['date_modified', row.date_modified],
-  ];
-}
 
 /** The row's columns that either request carries: a reply marks the row only while they are unchanged. */
 const SENT_COLUMNS = [
@@ -70,7 +55,7 @@ export type ResendOutcome = 'marked' | 'changed' | 'refused' | 'failed';
 export async function resendSchedule(row: TaskScheduleRow): Promise<ResendOutcome> {
   const [path, fields] = isUntouchedOccurrence(row)
     ? [ServicePaths.save_schedule, saveScheduleFields(row)]
-    : [ServicePaths.update_schedule, updateScheduleFields(row)];
+    : [ServicePaths.update_schedule, updateScheduleFields(row.task_id, row as ScheduleChangeRecord)];
   let reply: Record<string, unknown>;
   try {
     reply = await postForm(path, fields);
