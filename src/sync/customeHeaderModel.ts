@@ -80,6 +80,8 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
   private showPopup: boolean;
   /** Position of the next-user arrow. */
   private counter = 1;
+  /** Counts the user's own picks (selector and arrow); a load that sees one made during it leaves the selection alone. */
+  private userPicks = 0;
   private syncsRunning = 0;
   private backPressed = false;
   private backPressTimer: ReturnType<typeof setTimeout> | undefined;
@@ -132,6 +134,7 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
 
   async load(): Promise<void> {
     if (!this.props.disable_syncing) this.startSync();
+    const picksAtStart = this.userPicks;
 
     const [storedUid, userDataText, isParent] = await getKeyValueStore().multiGet([
       StorageKey.previous_selected_uid,
@@ -153,7 +156,9 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
 
     if (kind === 1) {
       await this.loadEntries();
-      await this.select(storedUid ? Number(storedUid) : 0);
+      // The user's own pick made while this load ran wins over the load's.
+      if (this.userPicks !== picksAtStart) return;
+      await this.select(storedUid ? Number(storedUid) : 0, picksAtStart);
       return;
     }
     let own: UserRow | undefined;
@@ -195,8 +200,11 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
     this.patch({ entries });
   }
 
-  /** Selects "ADD", "ALL", a local user id, or 0 for the first user row. */
-  async select(key: SelectorKey): Promise<void> {
+  /**
+   * Selects "ADD", "ALL", a local user id, or 0 for the first user row. A load passes the pick count it
+   * started with: its selection is dropped when the user picks while its row is being read.
+   */
+  async select(key: SelectorKey, loadPicks?: number): Promise<void> {
     this.patch({ label: '', selectedUser: null });
     if (key === 'ADD') {
       replace(this.props.navigationOpts, 'UsersScreen', { add_new: true });
@@ -222,6 +230,7 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
       row = undefined;
     }
     if (!row) return;
+    if (loadPicks !== undefined && this.userPicks !== loadPicks) return;
     this.props.callback?.(row, false);
     this.patch({ selectedUser: row, label: userLabel(row) });
     if (this.showPopup && this.state.entries.length > 2) this.patch({ selectorOpen: true });
@@ -232,6 +241,7 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
     const first = this.props.include_all_option ? 2 : 1;
     const { entries } = this.state;
     if (entries.length <= first) return;
+    this.userPicked();
     let entry = entries[this.counter + first];
     this.counter++;
     if (!entry) {
@@ -253,7 +263,14 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
   /** A pick in the selector. */
   async pick(key: SelectorKey): Promise<void> {
     this.closeSelector();
+    this.userPicked();
     await this.select(key);
+  }
+
+  /** A pick of the user's own: it is what they asked for, so a pending "All" by default no longer applies. */
+  private userPicked() {
+    this.userPicks++;
+    this.selectAllAsDefault = false;
   }
 
   toggleDrawer(): void {

@@ -284,6 +284,67 @@ describe('selecting', () => {
     expect(made.model.getState().selectorOpen).toBe(open);
   });
 
+  // The user may pick before the load has read its entries, or while it reads the row it will select.
+  describe('a pick of the user\'s own wins over the load it was made during', () => {
+    const name = (calls: Made['calls']) =>
+      calls.map(([row, all]) => (all ? 'All' : (row as UserRow).name || (row as UserRow).username));
+
+    /** Holds back the load's read of the row it selects (the first read by local id or of the first row). */
+    function holdLoadRow(made: Made) {
+      const gate = deferred();
+      const original = made.model.users.getUserByQuery.bind(made.model.users);
+      let held = false;
+      jest.spyOn(made.model.users, 'getUserByQuery').mockImplementation(async (sql, params) => {
+        if (!held && /WHERE id = \?|LIMIT 1/.test(sql)) {
+          held = true;
+          const rows = await original(sql, params);
+          await gate.promise;
+          return rows;
+        }
+        return original(sql, params);
+      });
+      return {
+        reading: async () => {
+          for (let i = 0; i < 50 && !held; i++) await flushReplies(1);
+          expect(held).toBe(true);
+        },
+        release: () => gate.resolve(true),
+      };
+    }
+
+    test.each([
+      ['before the entries are read', {}, false, 3, ['Cleo'], 'Cleo'],
+      ['while the load reads its row', {}, true, 3, ['Cleo'], 'Cleo'],
+      ['"All" while the load reads its row', { include_all_option: true }, true, 'ALL' as const, ['All'], 'All'],
+      ['on TodaysTaskScreen, before its first load', { select_all_as_default: true, include_all_option: true }, false, 3, ['Cleo'], 'Cleo'],
+    ])('%s', async (_case, props, hold, key, calls, label) => {
+      signIn(PARENT, true, { previous_selected_uid: '2' });
+      const made = makeHeader({ disable_syncing: true, ...props });
+      const load = hold ? holdLoadRow(made) : null;
+      made.nav.focus();
+      await load?.reading();
+      await made.model.pick(key);
+      load?.release();
+      await flushReplies(20);
+      expect(name(made.calls)).toEqual(calls);
+      expect(made.model.getState().label).toBe(label);
+      expect(store.values.get('previous_selected_uid')).toBe(key === 'ALL' ? '2' : String(key));
+    });
+
+    test('the next-user arrow pressed while the load reads its row', async () => {
+      signIn(PARENT, true, { previous_selected_uid: '3' });
+      const made = makeHeader({ disable_syncing: true });
+      const load = holdLoadRow(made);
+      made.nav.focus();
+      await load.reading();
+      await made.model.nextUser();
+      load.release();
+      await flushReplies(20);
+      expect(name(made.calls)).toEqual(['bobby']);
+      expect(made.model.getState().label).toBe('bobby');
+    });
+  });
+
   test('showPopup is read at each load', async () => {
     const made = makeHeader();
     await focus(made);
