@@ -45,6 +45,7 @@ import {
   type SignedInUser,
 } from './serviceRequests';
 import { resendSchedule, unsentSchedules } from './scheduleResends';
+import { addEventPendingRow, eventDateTimeOf, eventSenderField } from './eventTasks';
 import { getJson, isSuccess, postForm, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
@@ -764,9 +765,16 @@ export class SyncData {
       params: [Number(ownId) || 0],
     });
     // With the row's own type: without it the service makes every task a
-    // repeating one, and the next pull turns a one-time task or an event's task
-    // made offline into a repeating task on every phone.
+    // repeating one, and the next pull turns a one-time task made offline into a
+    // repeating task on every phone. An event task carries its event's id in that
+    // field instead, as the event screen sends it, and gets its pending row.
     for (const task of tasks) {
+      const eventField = eventSenderField(task);
+      if (eventField) {
+        const send = sendTaskCreate(ownId, task, eventField, { claimed: true });
+        track(send.then((outcome) => this.afterEventTaskSent(task, outcome, ownId)), 'save_task');
+        continue;
+      }
       const type = typeof task.task_type === 'string' && task.task_type !== '' ? task.task_type : DEFAULT_TASK_TYPE;
       track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task');
     }
@@ -777,6 +785,19 @@ export class SyncData {
       this.inBackground(send, 'Schedule resend');
     }
     return sends;
+  }
+
+  /** Once the service has an event task that the push sent, the signed-in user gets its pending row. */
+  private async afterEventTaskSent(task: TaskRow, outcome: SaveOutcome, ownId: WireNumber): Promise<SaveOutcome> {
+    // "changed": the task was deleted or edited meanwhile (its event deleted, say).
+    if (outcome.status !== 'saved' || outcome.mark === 'changed') return outcome;
+    try {
+      const when = await eventDateTimeOf(task);
+      if (when) await addEventPendingRow(outcome.id, ownId, when);
+    } catch (error) {
+      console.log('Event pending row', messageOf(error));
+    }
+    return outcome;
   }
 
   /**

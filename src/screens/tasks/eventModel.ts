@@ -20,6 +20,7 @@ import {
   type TaskRow,
   type UserRow,
 } from '../../store';
+import { addEventPendingRow } from '../../sync/eventTasks';
 import { parseUserData, sendTaskCreate, sendTaskDelete } from '../../sync/serviceRequests';
 import type { ServiceUserRecord } from '../../sync/wire';
 
@@ -412,23 +413,8 @@ export class EventModel extends StateModel<EventState> {
       if (outcome.status !== 'busy') showToast(EventMessages.sendFailed);
       return;
     }
-    const stamp = formatDateTime();
     try {
-      await this.task_schedule.create({
-        task_id: outcome.id,
-        child_id: owner,
-        schedule_datetime: eventDateTime,
-        start_datetime: '',
-        finished_datetime: '',
-        status: 'P',
-        value: 1,
-        quantity: 0,
-        date_created: stamp,
-        date_modified: stamp,
-        server_id: 0,
-        is_sync: 0,
-        sync_timestamp: '',
-      });
+      await addEventPendingRow(outcome.id, owner, eventDateTime);
     } catch (error) {
       console.log('Event pending row', error);
       return;

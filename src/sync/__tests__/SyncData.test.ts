@@ -2,8 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
+  get,
   makeFamily,
   post,
+  pullFields,
   postMultipart as postServiceMultipart,
   scheduleFields,
   startTestService,
@@ -585,6 +587,59 @@ describe('the sending half', () => {
     expect(requestsTo(ServicePaths.save_task)).toHaveLength(1);
     expect(await rows(`SELECT name FROM ${T.TASKS} ORDER BY id`)).toEqual([{ name: 'Offline' }]);
     expect(requestsTo(ServicePaths.save_schedule)).toHaveLength(0);
+  });
+
+  // The event screen's own send failed; the push sends the task as that send would have.
+  test.each([
+    ['the event as saved: its own date and time', 'Dentist', '2025-03-06 10:30:15'],
+    ['the event renamed since: the day and time of the task', 'Renamed', '2025-03-06 10:30:00'],
+  ])('an unsent event task carries its event_id and gets its pending row (%s)', async (_case, eventTitle, expected) => {
+    const family = await newFamily(1);
+    signIn(family.primaryId, 0, true);
+    const event = await db().execQuery(`INSERT INTO ${T.EVENTS} (event_title, date, duration, location) VALUES (?, ?, ?, ?)`, [
+      eventTitle,
+      '2025-03-06 10:30:15',
+      1,
+      'Clinic',
+    ]);
+    const eventId = Number(event.insertId);
+    await localTask({ name: 'Plain', at: 'monday' });
+    await localTask({
+      name: 'Dentist',
+      value: 1,
+      quantity: 0,
+      start_date: '2025-03-06',
+      start_time: '10:30 am',
+      at: 'Thursday',
+      task_type: 'event',
+      event_id: eventId,
+    });
+
+    await run();
+
+    const sends = requestsTo(ServicePaths.save_task).map((r) => r.body);
+    const byName = (name: string) => sends.find((body) => Object.fromEntries(body).name === name)!;
+    expect(byName('Plain').map(([field]) => field)).not.toContain('event_id');
+    expect(byName('Dentist').map(([field]) => field).slice(11, 14)).toEqual(['notes', 'event_id', 'date_created']);
+    expect(Object.fromEntries(byName('Dentist')).event_id).toBe(String(eventId));
+
+    const [task] = await rows<{ server_id: number; is_sync: number }>(`SELECT server_id, is_sync FROM ${T.TASKS} WHERE name = 'Dentist'`);
+    expect(task.is_sync).toBe(1);
+    const pulled = await get(service.url, ServicePaths.fetch_data_from_server, pullFields(family.primaryId, 0, family.primaryId));
+    expect(pulled.body.result_tasks.find((t: { id: number }) => t.id === task.server_id)).toMatchObject({
+      event_id: eventId,
+      task_type: 'event',
+    });
+    expect(
+      await rows(`SELECT child_id, schedule_datetime, status, value, quantity, server_id FROM ${T.TASK_SCHEDULE} WHERE task_id = ?`, [
+        task.server_id,
+      ]),
+    ).toEqual([{ child_id: family.primaryId, schedule_datetime: expected, status: 'P', value: 1, quantity: 0, server_id: 0 }]);
+
+    // Sent once, and the next push sends its pending row; no second row comes.
+    await run();
+    expect(requestsTo(ServicePaths.save_task)).toHaveLength(0);
+    expect(await rows(`SELECT COUNT(*) AS n FROM ${T.TASK_SCHEDULE} WHERE task_id = ?`, [task.server_id])).toEqual([{ n: 1 }]);
   });
 
   test('a row whose own create is on its way is not sent again by the push', async () => {
