@@ -46,6 +46,7 @@ import {
 } from './serviceRequests';
 import { resendSchedule, unsentSchedules } from './scheduleResends';
 import { addEventPendingRow, eventDateTimeOf, eventSenderField } from './eventTasks';
+import { sendMemberEdit } from './userRequests';
 import { getJson, isSuccess, postForm, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
@@ -748,7 +749,7 @@ export class SyncData {
     };
     const unsent = { where: 'is_sync = 0 AND server_id = 0', params: [] };
     const users = await this.claimUnsent('users', (sql, params) => this.users.getUserByQuery<UserRow>(sql, params), T.USERS, unsent);
-    for (const user of users) track(sendUserRegistration(user, { claimed: true }), 'Registration');
+    for (const user of users) track(sendUserRegistration(user, { claimed: true, sendEdit: sendMemberEdit }), 'Registration');
 
     const rewards = await this.claimUnsent(
       'rewards',

@@ -1,6 +1,6 @@
 // What a reply of the service may change on the local row it answers: every
 // sender (creates, schedule updates) marks its row through markSentRow.
-import { AppConstants as T, DatabaseHelper, type SqlParam } from '../store';
+import { AppConstants as T, DatabaseHelper, type SqlExecutor, type SqlParam } from '../store';
 
 /** The tables whose rows the app sends and the service's replies mark. */
 export const SENT_TABLES = [T.USERS, T.TASKS, T.ACCOUNT_BALANCE, T.TASK_SCHEDULE] as const;
@@ -12,6 +12,12 @@ export interface SentRow {
   id: number;
   /** The row's columns that the request carried, with the values they held when it went. */
   sent: Readonly<Record<string, SqlParam>>;
+  /**
+   * A create's: columns that an edit leaves as they were (the row's owner and its
+   * day of creation), with their sent values. A row that still holds these, but
+   * not all of `sent`, is the sent row edited since, not another row on a reused id.
+   */
+  identity?: Readonly<Record<string, SqlParam>>;
 }
 
 export interface ReplyMark {
@@ -27,19 +33,33 @@ export type MarkResult =
   /** The row is gone, or no longer holds what was sent: nothing was written. */
   | 'changed'
   /** Another local row holds the service's id already: the sent row, unchanged, was dropped. */
-  | 'dropped';
+  | 'dropped'
+  /**
+   * A create's row edited since it was sent: it now has the service's id and the
+   * reply's stamp, and stays unsent (`is_sync` as it was), so that its edit can go
+   * as an update of that service row. A pulled copy of what was sent gives way to it.
+   */
+  | 'adopted';
 
 const COLUMN = /^[a-z_][a-z0-9_]*$/i;
 
+/** `col IS ? AND …` over `values`; IS compares NULL with NULL as equal, the column's affinity applies as with =. */
+function holding(values: Readonly<Record<string, SqlParam>>): { sql: string[]; params: SqlParam[] } {
+  const columns = Object.keys(values);
+  for (const column of columns) if (!COLUMN.test(column)) throw new Error(`Not a column name: ${column}`);
+  return { sql: columns.map((column) => `${column} IS ?`), params: columns.map((column) => values[column]) };
+}
+
 function conditionOf(row: SentRow): { sql: string; params: SqlParam[] } {
   if (!(SENT_TABLES as readonly string[]).includes(row.table)) throw new Error(`Not a sent table: ${row.table}`);
-  const columns = Object.keys(row.sent);
-  for (const column of columns) if (!COLUMN.test(column)) throw new Error(`Not a column name: ${column}`);
-  // IS compares NULL with NULL as equal; the column's affinity applies as with =.
-  return {
-    sql: ['id = ?', ...columns.map((column) => `${column} IS ?`)].join(' AND '),
-    params: [row.id, ...columns.map((column) => row.sent[column])],
-  };
+  const sent = holding(row.sent);
+  return { sql: ['id = ?', ...sent.sql].join(' AND '), params: [row.id, ...sent.params] };
+}
+
+/** An identity that can tell the sent row from another: every value present. */
+function knownIdentity(row: SentRow): Readonly<Record<string, SqlParam>> | undefined {
+  const values = row.identity ? Object.values(row.identity) : [];
+  return values.length > 0 && values.every((value) => value !== null && value !== '') ? row.identity : undefined;
 }
 
 /**
@@ -49,7 +69,9 @@ function conditionOf(row: SentRow): { sql: string; params: SqlParam[] } {
  * value that was sent: a row edited, deleted or reused since keeps what it holds.
  * A create never gives a second local row a service id: when another row holds it
  * already (a pull merged the service's copy first), that row stays and the sent
- * copy, unchanged, is dropped. The checks and the writes are one transaction.
+ * copy, unchanged, is dropped. A create's row edited since, known by its
+ * `identity`, is adopted (see MarkResult). The checks and the writes are one
+ * transaction.
  */
 export async function markSentRow(
   row: SentRow,
@@ -59,7 +81,11 @@ export async function markSentRow(
   const unchanged = conditionOf(row);
   return db.transaction(async (tx): Promise<MarkResult> => {
     const found = await tx.execute(`SELECT id FROM ${row.table} WHERE ${unchanged.sql}`, unchanged.params);
-    if (found.rows.length === 0) return 'changed';
+    if (found.rows.length === 0) {
+      const identity = knownIdentity(row);
+      if (reply.server_id === undefined || !identity) return 'changed';
+      return adopt(tx, row, identity, reply.server_id, reply.sync_timestamp);
+    }
     if (reply.server_id === undefined) {
       await tx.execute(`UPDATE ${row.table} SET is_sync = ?, sync_timestamp = ? WHERE id = ?`, [
         1,
@@ -84,6 +110,39 @@ export async function markSentRow(
     ]);
     return 'marked';
   });
+}
+
+/**
+ * The sent row, edited since, gets the service's id and stamp; a row that a pull
+ * made of the service's copy of what was sent gives way to it.
+ */
+async function adopt(
+  tx: SqlExecutor,
+  row: SentRow,
+  identity: Readonly<Record<string, SqlParam>>,
+  serverId: number,
+  stamp: string,
+): Promise<MarkResult> {
+  const same = holding(identity);
+  const edited = await tx.execute(`SELECT id FROM ${row.table} WHERE id = ? AND server_id = 0 AND ${same.sql.join(' AND ')}`, [
+    row.id,
+    ...same.params,
+  ]);
+  if (edited.rows.length === 0) return 'changed';
+  const holders = await tx.execute(`SELECT id FROM ${row.table} WHERE server_id = ? AND id != ?`, [serverId, row.id]);
+  if (holders.rows.length > 0) {
+    // The service's copy of this row carries its owner and day; another row of
+    // that id (an older account's, named by a "2" reply) is left alone.
+    const copies = await tx.execute(`SELECT id FROM ${row.table} WHERE server_id = ? AND id != ? AND ${same.sql.join(' AND ')}`, [
+      serverId,
+      row.id,
+      ...same.params,
+    ]);
+    if (copies.rows.length !== holders.rows.length) return 'changed';
+    await tx.execute(`DELETE FROM ${row.table} WHERE server_id = ? AND id != ?`, [serverId, row.id]);
+  }
+  await tx.execute(`UPDATE ${row.table} SET server_id = ?, sync_timestamp = ? WHERE id = ?`, [serverId, stamp, row.id]);
+  return 'adopted';
 }
 
 /** The columns of `row` named in `columns`, as `SentRow.sent` takes them. */

@@ -34,6 +34,7 @@ import {
   type FormValue,
 } from './WebServiceClient';
 import { markSentRow, sentValues, type MarkResult, type SentTableName } from './replyMarks';
+import { sendAccountBalanceUpdate } from './rewardRequests';
 import { SERVICE_APP_NAME, ServicePaths, type ServiceSaveReply, type ServiceUserRecord } from './wire';
 
 type TaskInput = RecordInput<TaskRow>;
@@ -153,6 +154,12 @@ export function lastDoubtEnds(): number {
   return Math.max(0, ...inDoubt.values());
 }
 
+/** How the reply to an update marked its row. */
+export type EditOutcome = 'marked' | 'changed' | 'refused' | 'failed';
+
+/** Sends the row as it is now as the update of its service row (`server_id` set), and marks it on "1". */
+export type EditSender<R> = (current: R) => Promise<EditOutcome>;
+
 interface CreateRequest<R extends { id: number }> {
   table: SentTable;
   row: R;
@@ -162,7 +169,16 @@ interface CreateRequest<R extends { id: number }> {
   db: DatabaseHelper;
   accepted?: (reply: unknown) => boolean;
   alreadyClaimed?: boolean;
+  /**
+   * Columns that an edit of the row leaves alone. With `sendEdit`, a row edited
+   * while its create was out keeps the service's id, and its edit goes as an update.
+   */
+  identity?: readonly string[];
+  sendEdit?: EditSender<R>;
 }
+
+/** An edit made while its create was out, sent again while edits keep coming in during its update. */
+const EDIT_SENDS = 3;
 
 const TABLE_NAMES: Record<SentTable, SentTableName> = {
   users: T.USERS,
@@ -189,14 +205,47 @@ async function sendCreate<R extends { id: number }>(request: CreateRequest<R>): 
     inDoubt.delete(keyOf(table, row.id));
     const outcome = replyOutcomeOf(reply, request.accepted ?? isSuccess);
     if (outcome.status !== 'saved') return outcome;
+    const { sendEdit } = request;
     const mark = await markSentRow(
-      { table: TABLE_NAMES[table], id: row.id, sent: sentValues(row, ['server_id', ...request.sentColumns]) },
+      {
+        table: TABLE_NAMES[table],
+        id: row.id,
+        sent: sentValues(row, ['server_id', ...request.sentColumns]),
+        identity: sendEdit && request.identity ? sentValues(row, request.identity) : undefined,
+      },
       { server_id: outcome.id, sync_timestamp: outcome.sync_timestamp },
       request.db,
     );
+    // Still claimed: no push or editor creates the row while its edit goes.
+    if (mark === 'adopted' && sendEdit) await sendEditOf(TABLE_NAMES[table], row.id, outcome.id, sendEdit, request.db);
     return { ...outcome, mark };
   } finally {
     releaseSend(table, row.id);
+  }
+}
+
+/**
+ * The update of an adopted row: the row as it is now, again when it was edited
+ * once more during the update, while it still has that service id and is unsent.
+ * A failed or refused update leaves it unsent, as any edit's.
+ */
+async function sendEditOf<R extends { id: number }>(
+  table: SentTableName,
+  localId: number,
+  serverId: number,
+  sendEdit: EditSender<R>,
+  db: DatabaseHelper,
+): Promise<void> {
+  for (let send = 0; send < EDIT_SENDS; send++) {
+    let current: R | undefined;
+    try {
+      [current] = await db.listExecQueryWithReject<R>(`SELECT * FROM ${table} WHERE id = ?`, [localId]);
+    } catch {
+      return;
+    }
+    const held = current as { server_id?: unknown; is_sync?: unknown } | undefined;
+    if (!current || Number(held?.server_id) !== serverId || Number(held?.is_sync) !== 0) return;
+    if ((await sendEdit(current)) !== 'changed') return;
   }
 }
 
@@ -262,6 +311,11 @@ export interface SendOptions {
   claimed?: boolean;
 }
 
+export interface RegistrationOptions extends SendOptions {
+  /** The member's update: with it, a row edited while its registration was out keeps the account and sends its edit. */
+  sendEdit?: EditSender<UserRow>;
+}
+
 /** Creates the task on the service; on status "1" the local row gets the service's id. */
 export function sendTaskCreate(
   parentId: FormValue,
@@ -269,13 +323,30 @@ export function sendTaskCreate(
   extra?: TaskSenderField,
   options: SendOptions = {},
 ): Promise<SaveOutcome> {
+  const db = new Tasks().db;
   return sendCreate({
     table: 'tasks',
     row: task,
     sentColumns: SAVE_TASK_COLUMNS,
     post: () => postForm(ServicePaths.save_task, saveTaskFields(parentId, task, extra)),
-    db: new Tasks().db,
+    db,
     alreadyClaimed: options.claimed,
+    identity: ['parent_id', 'date_created'],
+    sendEdit: async (current) => {
+      const outcome = await sendTaskUpdate(
+        current.server_id,
+        parentId,
+        current,
+        extra?.[0] === 'task_type' ? current.task_type : undefined,
+      );
+      if (outcome.status !== 'saved') return outcome.status;
+      const mark = await markSentRow(
+        { table: T.TASKS, id: current.id, sent: sentValues(current, ['server_id', ...SAVE_TASK_COLUMNS]) },
+        { sync_timestamp: outcome.sync_timestamp },
+        db,
+      );
+      return mark === 'marked' ? 'marked' : 'changed';
+    },
   });
 }
 
@@ -359,6 +430,8 @@ export function sendAccountBalanceCreate(
     post: () => postForm(ServicePaths.save_account_balance, saveAccountBalanceFields(parentId, entry)),
     db: new AccountBalance().db,
     alreadyClaimed: options.claimed,
+    identity: ['child_id', 'date_created'],
+    sendEdit: (current) => sendAccountBalanceUpdate(parentId, current),
   });
 }
 
@@ -472,7 +545,7 @@ export function getDependentDefaultPassword(): string {
 }
 
 /** Registers a dependent made on this phone; "1" and "2" both mark the row with the returned id. */
-export function sendUserRegistration(user: UserRow, options: SendOptions = {}): Promise<SaveOutcome> {
+export function sendUserRegistration(user: UserRow, options: RegistrationOptions = {}): Promise<SaveOutcome> {
   const password = getDependentDefaultPassword();
   return sendCreate({
     table: 'users',
@@ -495,6 +568,8 @@ export function sendUserRegistration(user: UserRow, options: SendOptions = {}): 
     db: new Users().db,
     accepted: (reply) => statusIs(reply, 1) || statusIs(reply, 2),
     alreadyClaimed: options.claimed,
+    identity: ['parent_id', 'date_created'],
+    sendEdit: options.sendEdit,
   });
 }
 

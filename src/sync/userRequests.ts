@@ -1,6 +1,8 @@
 // The requests of the family members form: a member's registration, the update
 // and delete of a registered member, and the upload of a member's picture.
-import { postRegistration, REGISTRATION_COLUMNS } from './serviceRequests';
+import { AppConstants as T, type UserRow } from '../store';
+import { markSentRow, sentValues } from './replyMarks';
+import { postRegistration, REGISTRATION_COLUMNS, type EditOutcome } from './serviceRequests';
 import { postForm, postMultipart, statusIs, type FormFields, type MultipartPart } from './WebServiceClient';
 import { ServicePaths } from './wire';
 
@@ -102,6 +104,40 @@ export async function updateMember(u: MemberUpdate): Promise<UpdateResult> {
   const reply = await postForm(ServicePaths.update_user, updateUserFields(u));
   const id = idOf(reply);
   return statusIs(reply, 1) && id !== null ? { saved: true, id, sync_timestamp: stampOf(reply) } : { saved: false };
+}
+
+/**
+ * A member's row as it is now, sent as `update_user` without a new password; on
+ * "1" the row is marked sent unless it changed again meanwhile.
+ */
+export async function sendMemberEdit(row: UserRow): Promise<EditOutcome> {
+  let result: UpdateResult;
+  try {
+    result = await updateMember({
+      parent_id: String(row.parent_id ?? ''),
+      username: row.username ?? '',
+      name: row.name ?? '',
+      email: row.email ?? '',
+      password: '',
+      confirm_password: '',
+      contact: row.contact ?? '',
+      use_phone_as_pw: Number(row.use_phone_as_pw) === 1,
+      notify_primary: Number(row.notify_primary) === 1,
+      notify_dependent: Number(row.notify_dependent) === 1,
+      user_id: row.server_id,
+      changepw: false,
+      status: row.status === 'D' ? 'D' : 'A',
+    });
+  } catch (error) {
+    console.log('update_user failed', error instanceof Error ? error.message : error);
+    return 'failed';
+  }
+  if (!result.saved) return 'refused';
+  const mark = await markSentRow(
+    { table: T.USERS, id: row.id, sent: sentValues(row, ['server_id', ...UPDATE_USER_COLUMNS]) },
+    { sync_timestamp: result.sync_timestamp },
+  );
+  return mark === 'marked' ? 'marked' : 'changed';
 }
 
 /**
