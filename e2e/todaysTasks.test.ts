@@ -114,11 +114,21 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await parent.page.getByTestId('header-search').fill('kid 1');
   await parent.page.getByText(`${tag} kid 1`, { exact: true }).filter({ visible: true }).last().click();
   await balance.getByTestId('figure-Total Earned').filter({ hasText: '3.00' }).waitFor({ timeout: 10000 });
+  // The reward is dated yesterday through the reward day's picker, drawn above the figures and logs below it.
+  const yesterday = localDay(-24 * 60).day;
+  const shortDay = (day: string) => `${day.slice(5, 7)}/${day.slice(8, 10)}/${day.slice(0, 4)}`;
+  await balance.getByTestId('reward-day').click();
+  // A click lands only when nothing covers the input; the picked day closes the picker.
+  await parent.page.getByTestId('date-picker').click({ timeout: 5000 });
+  await parent.page.getByTestId('date-picker').fill(yesterday);
+  await balance.getByTestId('reward-day').filter({ hasText: shortDay(yesterday) }).waitFor({ timeout: 5000 });
   await balance.getByTestId('reward-amount').fill('1');
   await balance.getByTestId('reward-submit').click();
   await balance.getByTestId('figure-Total Given').filter({ hasText: '1.00' }).waitFor({ timeout: 5000 });
   await balance.getByTestId('figure-Balance').filter({ hasText: '2.00' }).waitFor();
   await balance.getByText('Payment Logs (1)').waitFor();
+  const paymentLine = balance.locator('[data-testid^="payment-"]');
+  await paymentLine.getByText(shortDay(yesterday), { exact: true }).waitFor();
   await balance.getByText('Total Earned Logs (1)').waitFor();
   await parent.page.screenshot({ path: artifact('account-balance.png') });
 
@@ -127,6 +137,14 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   const summary = parent.page.getByTestId('screen-SummaryScreen').last();
   await summary.getByTestId('time-tab').getByText('Water the plants').first().waitFor({ timeout: 10000 });
   await parent.page.screenshot({ path: artifact('summary-time.png') });
+  // The date bar's picker moves the day: today's task is then the next day's Yesterday.
+  const tomorrow = localDay(24 * 60).day;
+  await summary.getByTestId('date-bar-text').click();
+  await parent.page.getByTestId('date-picker').click({ timeout: 5000 });
+  await parent.page.getByTestId('date-picker').fill(tomorrow);
+  await parent.page.getByTestId('date-picker-close').click({ timeout: 5000 });
+  await summary.getByTestId('section-Yesterday').getByText('Water the plants').waitFor({ timeout: 10000 });
+  assert.equal(await summary.getByTestId('section-Today').getByText('Water the plants').count(), 0);
   await summary.getByTestId('tab-Quantity').click();
   const line = summary.getByTestId(`quantity-${task.body.id}`);
   await line.waitFor({ timeout: 10000 });
