@@ -129,6 +129,9 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await balance.getByText('Payment Logs (1)').waitFor();
   const paymentLine = balance.locator('[data-testid^="payment-"]');
   await paymentLine.getByText(shortDay(yesterday), { exact: true }).waitFor();
+  // A long name wraps in its own column: the amount stands under its heading.
+  const left = async (text: ReturnType<Page['getByText']>) => Math.round((await text.boundingBox())!.x);
+  assert.equal(await left(paymentLine.getByText('1.00', { exact: true })), await left(balance.getByText('Amount', { exact: true })));
   await balance.getByText('Total Earned Logs (1)').waitFor();
   await parent.page.screenshot({ path: artifact('account-balance.png') });
 

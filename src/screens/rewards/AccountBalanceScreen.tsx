@@ -390,7 +390,8 @@ const styles = StyleSheet.create({
   },
   columns: { backgroundColor: '#f2f2f2' },
   columnText: { fontWeight: 'bold' },
-  cell: { flex: 1, fontSize: 14, color: '#222' },
+  // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it.
+  cell: { flex: 1, minWidth: 0, fontSize: 14, color: '#222' },
   editCell: { width: 24, alignItems: 'flex-end' },
   sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 10 },

@@ -155,6 +155,7 @@ const styles = StyleSheet.create({
   },
   heading: { backgroundColor: '#f2f2f2' },
   headingText: { fontWeight: 'bold' },
-  cell: { flex: 1, fontSize: 13, color: '#111' },
+  // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it.
+  cell: { flex: 1, minWidth: 0, fontSize: 13, color: '#111' },
   done: { color: GREEN },
 });
