@@ -95,13 +95,22 @@ export function BigButton({ title, onPress, testID }: { title: string; onPress: 
 type FieldProps = Omit<TextInputProps, 'style'> & { label: string; required?: boolean; inputRef?: React.Ref<TextInput> };
 
 export function Field({ label, required, inputRef, ...input }: FieldProps) {
+  // A field that takes no typing looks and reads as such.
+  const readOnly = input.editable === false;
   return (
     <View style={styles.field}>
       <Text style={styles.label}>
         {label}
         {required ? <Text style={styles.required}> *</Text> : null}
       </Text>
-      <TextInput ref={inputRef} accessibilityLabel={label} style={styles.input} placeholderTextColor="#888" {...input} />
+      <TextInput
+        ref={inputRef}
+        accessibilityLabel={label}
+        accessibilityState={readOnly ? { disabled: true } : undefined}
+        style={readOnly ? [styles.input, styles.readOnly] : styles.input}
+        placeholderTextColor="#888"
+        {...input}
+      />
     </View>
   );
 }
@@ -184,6 +193,7 @@ const styles = StyleSheet.create({
     color: '#111',
     backgroundColor: '#fafbff',
   },
+  readOnly: { backgroundColor: '#e8eaef', borderColor: '#d3d7e0', color: '#5f6673' },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   checkText: { flex: 1, marginLeft: 10, fontSize: 15, color: '#333' },
   passwordRow: { flexDirection: 'row', alignItems: 'flex-end' },

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
@@ -93,6 +94,7 @@ it('UsersScreen: the add form with the picker arrow, no status and no delete; th
     screen.getByText(text);
   }
   screen.getByTestId('user-picker-open');
+  expect(screen.getByLabelText('Username').props.accessibilityState).toBeUndefined();
   expect(screen.queryByLabelText('Status')).toBeNull();
   expect(present('Delete')).toBe(false);
 
@@ -107,7 +109,12 @@ it('UsersScreen: a picked user loads with status and delete; the user name is fi
   screen.getByText('Robin (Primary)');
   await fireEvent.press(screen.getByText('Kim'));
   await waitFor(() => expect(screen.getByLabelText('Status').props.value).toBe('Active'));
-  expect(screen.getByLabelText('Username').props).toMatchObject({ value: 'kim', editable: false });
+  // Fixed, and shown as such: greyed and read out as disabled.
+  const username = screen.getByLabelText('Username');
+  expect(username.props).toMatchObject({ value: 'kim', editable: false, accessibilityState: { disabled: true } });
+  expect(StyleSheet.flatten(username.props.style).backgroundColor).not.toBe(
+    StyleSheet.flatten(screen.getByLabelText('Email').props.style).backgroundColor,
+  );
   screen.getByText('Enable Notification for Dependent');
 
   await fireEvent.press(screen.getByText('Delete'));
