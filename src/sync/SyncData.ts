@@ -32,6 +32,7 @@ import {
   getUserImageFromServer,
   isInDoubt,
   parseIsParent,
+  settleDoubts,
   parseUserData,
   readSignedInUser,
   releaseSend,
@@ -416,8 +417,12 @@ export class SyncData {
     return { user_data: this.user_data, is_parent: this.is_parent };
   }
 
+  /** When the last pull was sent: what the service held from then on, its reply shows. */
+  private pulledAt = 0;
+
   private async pull(): Promise<ServiceFullPullReply | undefined> {
     const scope = scopeOf(this.signedIn());
+    this.pulledAt = Date.now();
     try {
       const reply = await getJson(
         ServicePaths.fetch_data_from_server,
@@ -451,9 +456,12 @@ export class SyncData {
     users.catch(() => undefined);
     rewards.catch(() => undefined);
     await this.mergeTasks(listOf<ServiceTaskRecord>(reply.result_tasks), account);
+    // One queue: the users' and rewards' merges, issued first, are written by now.
+    await Promise.all([users, rewards]);
+    // Any create that had ended in doubt before the pull is in its reply, and merged.
+    settleDoubts(this.pulledAt);
     await delay(syncTimings.afterTaskMergeMs);
     await this.scheduleStep(listOf<ServiceScheduleRecord>(reply.result_schedules), account);
-    await Promise.all([users, rewards]);
   }
 
   private async storeTokenSetting(reply: ServiceFullPullReply): Promise<void> {

@@ -134,19 +134,19 @@ export function isBeingSent(table: SentTable, localId: number): boolean {
 
 // Rows whose last create failed in a way that the service may still have saved
 // it (a time-out, a lost connection, a page that is not the service's reply),
-// with the time until which a push leaves them alone: by then the request has
-// landed or never will, and the pull's merge takes the service's copy over
-// instead of a second create making another.
+// with the time by which such a request has landed or never will. A push leaves
+// them alone until a pull read after that time has been merged: that merge takes
+// the service's copy over (see SyncData), instead of a second create making another.
 const inDoubt = new Map<string, number>();
 
-/** Whether the row's last create may yet reach the service; such a row is not sent again for now. */
+/** Whether the row's last create may yet have reached the service unseen; such a row is not sent again for now. */
 export function isInDoubt(table: SentTable, localId: number): boolean {
-  const key = keyOf(table, localId);
-  const until = inDoubt.get(key);
-  if (until === undefined) return false;
-  if (Date.now() < until) return true;
-  inDoubt.delete(key);
-  return false;
+  return inDoubt.has(keyOf(table, localId));
+}
+
+/** A pull read at `pulledAt` has been merged: the doubts that had ended by then are over. */
+export function settleDoubts(pulledAt: number): void {
+  for (const [key, until] of inDoubt) if (until <= pulledAt) inDoubt.delete(key);
 }
 
 /** The moment the last doubt ends (0 when there is none); tests wait for it. */

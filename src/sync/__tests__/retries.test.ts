@@ -17,6 +17,7 @@ import {
   type Family,
   type FaultLine,
 } from '../testing/faultLine';
+import { SyncData } from '../SyncData';
 import { ServicePaths } from '../wire';
 
 let line: FaultLine;
@@ -184,6 +185,25 @@ describe('a create that may still land', () => {
     const service = ((await servicePull(line, family)).result_tasks ?? []).filter((t) => t.name === 'Slow');
     expect(service).toHaveLength(1);
     expect(await localTaskByName('Slow')).toMatchObject({ id: row!.id, server_id: Number(service[0].id) });
+  });
+
+  test('the sending half alone leaves a row in doubt to the next pull, however long ago its doubt ended', async () => {
+    const family = await freshFamily();
+    await line.proxy.setFault({ kind: 'drop', paths: [ServicePaths.save_task] });
+    await createTask({ family }, 'Dropped');
+    await line.proxy.setFault(undefined);
+    await outlastDoubts();
+    const copies = async () => ((await servicePull(line, family)).result_tasks ?? []).filter((t) => t.name === 'Dropped');
+
+    const push = new SyncData();
+    await push._syncToServer();
+    await push.settled();
+    expect(await copies()).toHaveLength(1);
+
+    await syncOnce();
+    const [copy] = await copies();
+    expect(await copies()).toHaveLength(1);
+    expect(await localTaskByName('Dropped')).toMatchObject({ server_id: Number(copy.id) });
   });
 
   test('a refused connection leaves no doubt: the next push sends the row at once', async () => {
