@@ -15,6 +15,7 @@ import {
   newFamilyOnFreshPhone,
   outlastDoubts,
   settleRequests,
+  setLineFault,
   startFaultLine,
   syncOnce,
   type FaultLine,
@@ -44,7 +45,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   log.mockRestore();
-  await line.proxy.setFault(undefined);
+  await setLineFault(line, undefined);
   await line.proxy.idle();
   await settleRequests();
 });
@@ -65,11 +66,11 @@ async function runCase(kind: ChangeKind, fault: FaultKind) {
   await settleRequests();
   const hitsBefore = line.proxy.counts().hit;
 
-  await line.proxy.setFault(faultOn(fault, kind.paths));
+  await setLineFault(line, faultOn(fault, kind.paths));
   const changes = await kind.make(ctx);
   await syncOnce();
 
-  await line.proxy.setFault(undefined);
+  await setLineFault(line, undefined);
   await line.proxy.idle();
   await settleRequests();
   const hits = line.proxy.counts().hit - hitsBefore;

@@ -17,6 +17,7 @@ import {
   phoneRows,
   servicePull,
   settleRequests,
+  setLineFault,
   syncOnce,
   TrackedSync,
   type Family,
@@ -405,12 +406,12 @@ const syncRunKind = (name: string, paths: readonly string[]): ChangeKind => ({
     const gone = await syncedTask(ctx, `Gone ${ctx.tag}`);
     await scheduleChangeKind.prepare!(ctx);
     // The phone offline: its changes reach nobody.
-    await ctx.line.proxy.setFault({ kind: 'refuse' });
+    await setLineFault(ctx.line, { kind: 'refuse' });
     await createTask(ctx, `Offline ${ctx.tag}`, 'one_time');
     await createRewardKind.make(ctx);
     await createDependentKind.make(ctx);
     await scheduleChangeKind.make(ctx);
-    await ctx.line.proxy.setFault(undefined);
+    await setLineFault(ctx.line, undefined);
     // Another phone of the family, meanwhile.
     await post(base, ServicePaths.save_task, taskFields(ownId(ctx), { name: `Other phone ${ctx.tag}` }));
     await post(base, ServicePaths.delete_task, [['task_id', String(gone)]]);

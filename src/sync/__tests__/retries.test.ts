@@ -12,6 +12,7 @@ import {
   outlastDoubts,
   phoneRows,
   servicePull,
+  setLineFault,
   startFaultLine,
   syncOnce,
   type Family,
@@ -34,7 +35,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   log.mockRestore();
-  await line.proxy.setFault(undefined);
+  await setLineFault(line, undefined);
   await line.proxy.idle();
 });
 
@@ -106,9 +107,9 @@ describe('a create whose reply was lost after the service saved it', () => {
     },
   ])('$what: the pull finds the service\'s copy and the push makes no second one', async ({ path, make, sides }) => {
     const family = await freshFamily();
-    await line.proxy.setFault({ kind: 'drop', paths: [path] });
+    await setLineFault(line, { kind: 'drop', paths: [path] });
     await make(family);
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     const before = await sides(family);
     expect(before.phone).toEqual([expect.objectContaining({ server_id: 0 })]);
     expect(before.service).toHaveLength(1);
@@ -125,11 +126,11 @@ describe('a create whose reply was lost after the service saved it', () => {
   test('an unsent task of another family with the same name and day is not taken for the service\'s copy', async () => {
     const family = await freshFamily();
     const other = await freshFamily(); // the phone now belongs to `other`; `family`'s row stays behind
-    await line.proxy.setFault({ kind: 'refuse' });
+    await setLineFault(line, { kind: 'refuse' });
     await createTask({ family }, 'Same name');
-    await line.proxy.setFault({ kind: 'drop', paths: [ServicePaths.save_task] });
+    await setLineFault(line, { kind: 'drop', paths: [ServicePaths.save_task] });
     await createTask({ family: other }, 'Same name');
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     await outlastDoubts();
 
     await syncOnce();
@@ -150,13 +151,13 @@ describe('a create whose reply was lost after the service saved it', () => {
     const today = formatDate();
     const entry = { child_id: kidOf(family), amount: 1, date: today, date_created: today, date_modified: today, server_id: 0, is_sync: 0, sync_timestamp: '' };
     const rewards = new AccountBalance();
-    await line.proxy.setFault({ kind: 'drop', paths: [ServicePaths.save_account_balance] });
+    await setLineFault(line, { kind: 'drop', paths: [ServicePaths.save_account_balance] });
     const first = await rewards.create(entry);
     await sendAccountBalanceCreate(family.primary.id, { ...entry, id: first.insertId!, parent_id: 0 });
-    await line.proxy.setFault({ kind: 'refuse' });
+    await setLineFault(line, { kind: 'refuse' });
     const second = await rewards.create(entry);
     await sendAccountBalanceCreate(family.primary.id, { ...entry, id: second.insertId!, parent_id: 0 });
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     await outlastDoubts();
 
     await syncOnce();
@@ -171,13 +172,13 @@ describe('a create whose reply was lost after the service saved it', () => {
 describe('a create that may still land', () => {
   test('a timed-out create is not sent again until its doubt is over; then the pull finds it', async () => {
     const family = await freshFamily();
-    await line.proxy.setFault({ kind: 'delay', paths: [ServicePaths.save_task], delayMs: 500 });
+    await setLineFault(line, { kind: 'delay', paths: [ServicePaths.save_task], delayMs: 500 });
     await createTask({ family }, 'Slow');
     const row = await localTaskByName('Slow');
     expect(isInDoubt('tasks', row!.id)).toBe(true);
 
     await syncOnce(); // the request is still on its way: the push leaves the row alone
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     await line.proxy.idle();
     await outlastDoubts();
     await syncOnce();
@@ -189,9 +190,9 @@ describe('a create that may still land', () => {
 
   test('the sending half alone leaves a row in doubt to the next pull, however long ago its doubt ended', async () => {
     const family = await freshFamily();
-    await line.proxy.setFault({ kind: 'drop', paths: [ServicePaths.save_task] });
+    await setLineFault(line, { kind: 'drop', paths: [ServicePaths.save_task] });
     await createTask({ family }, 'Dropped');
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     await outlastDoubts();
     const copies = async () => ((await servicePull(line, family)).result_tasks ?? []).filter((t) => t.name === 'Dropped');
 
@@ -208,9 +209,9 @@ describe('a create that may still land', () => {
 
   test('a refused connection leaves no doubt: the next push sends the row at once', async () => {
     const family = await freshFamily();
-    await line.proxy.setFault({ kind: 'refuse' });
+    await setLineFault(line, { kind: 'refuse' });
     await createTask({ family }, 'Refused');
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     const row = await localTaskByName('Refused');
     expect(isInDoubt('tasks', row!.id)).toBe(false);
 
@@ -242,10 +243,10 @@ describe('schedule rows the service never got', () => {
     const schedules = new Task_Schedule();
     await schedules.create(occurrence(taskId, kidOf(family), morning));
     await saveSchedule(occurrence(taskId, kidOf(family), morning));
-    await line.proxy.setFault({ kind: 'html', paths: [ServicePaths.save_schedule] });
+    await setLineFault(line, { kind: 'html', paths: [ServicePaths.save_schedule] });
     await schedules.create(occurrence(taskId, kidOf(family), evening));
     await saveSchedule(occurrence(taskId, kidOf(family), evening));
-    await line.proxy.setFault(undefined);
+    await setLineFault(line, undefined);
     expect(
       (await phoneRows<{ schedule_datetime: string; is_sync: number }>(T.TASK_SCHEDULE, 'task_id = ?', [taskId])).map((r) => [r.schedule_datetime, r.is_sync]),
     ).toEqual([

@@ -21,8 +21,14 @@ import { lastDoubtEnds } from '../serviceRequests';
 import { clientTimeouts, DEFAULT_TIMEOUT_MS, setWebUrl } from '../WebServiceClient';
 import { ServicePaths, type ServiceFullPullReply, type ServiceUserRecord } from '../wire';
 
-/** Short enough for CI; the proxy's delay is well past it, and a doubt outlasts the delay. */
+/**
+ * The client's time-out while a fault is on the line: short, so that a delay
+ * outlasts it quickly; the proxy's delay is well past it, and a doubt outlasts
+ * the delay. Without a fault the time-out is a calm one, so that a slow machine
+ * does not time a plain request out.
+ */
 export const CLIENT_TIMEOUT_MS = 250;
+export const CALM_TIMEOUT_MS = 5000;
 export const DELAY_MS = 500;
 export const IN_DOUBT_MS = 600;
 
@@ -87,7 +93,7 @@ export async function startFaultLine(): Promise<FaultLine> {
     setScheduleNotificationRefresher(async () => {}),
   ];
   setWebUrl(proxy.url);
-  clientTimeouts.requestMs = CLIENT_TIMEOUT_MS;
+  clientTimeouts.requestMs = CALM_TIMEOUT_MS;
   clientTimeouts.inDoubtMs = IN_DOUBT_MS;
   syncTimings.afterTaskMergeMs = 0;
   syncTimings.extensionDelayMs = 0;
@@ -112,6 +118,12 @@ export async function startFaultLine(): Promise<FaultLine> {
 /** The fault on the line, for the paths of one change. */
 export function faultOn(kind: Fault['kind'], paths: readonly string[]): Fault {
   return { kind, paths, delayMs: DELAY_MS, downMs: 100 };
+}
+
+/** Puts a fault on the line with the short time-out, or takes it off with the calm one. */
+export async function setLineFault(line: FaultLine, fault: Fault | undefined): Promise<void> {
+  clientTimeouts.requestMs = fault ? CLIENT_TIMEOUT_MS : CALM_TIMEOUT_MS;
+  await line.proxy.setFault(fault);
 }
 
 export interface Family {
