@@ -48,6 +48,9 @@ export default function CalendarScreen({ navigation }: Props) {
       >
         {state.showOpt === 'calendar' ? (
           <Calendar
+            // The view reads `current` only when it is made: a month the screen sets
+            // itself (the focus load goes back to the current one) makes it anew.
+            key={state.month.slice(0, 7)}
             testID="month-view"
             current={state.month}
             markingType="custom"

@@ -114,3 +114,19 @@ test('"Sync" lists the primary calendars; a row saves the events and says so', a
   await settle();
   expect(toasts.messages).toEqual(['Events has been synced to your selected calendar']);
 });
+
+test('a focus load brings the month view back to the current month with its marks', async () => {
+  const navigation = await show({ displayCalendarGuide: 'true' });
+  // The month view's header keeps itself out of the accessibility tree.
+  const hidden = { includeHiddenElements: true };
+  const title = () => screen.getByTestId('month-view.header.title', hidden).props.children;
+  expect(title()).toBe('March 2024');
+  await fireEvent.press(screen.getByTestId('month-view.header.leftArrow', hidden));
+  await settle();
+  expect(title()).toBe('February 2024');
+  await act(async () => navigation.focus());
+  await settle();
+  // The month shown is the month whose marks and list the screen holds.
+  expect(title()).toBe('March 2024');
+  expect(screen.getByTestId('month-view.day_2024-03-15', hidden)).toBeTruthy();
+});
