@@ -435,9 +435,9 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     return this.change('skip', row);
   }
 
-  /** The finish-time picker's time ("HH:mm:ss") on the row's own finish day. */
+  /** The finish-time picker's time ("HH:mm:ss") on the row's own finish day (its due day when it has no finish). */
   _updateFinishedDate(row: DayListRow, time: string): Promise<void> {
-    const day = String(row.finished_datetime ?? '').slice(0, 10);
+    const day = (parseInstant(row.finished_datetime) ? String(row.finished_datetime) : dayOfSchedule(row)).slice(0, 10);
     return this.change('finishTime', row, `${day} ${time}`);
   }
 

@@ -264,6 +264,21 @@ describe('a change of a schedule', () => {
     expect(listedIds.includes(id)).toBe(after !== 'deleted');
   });
 
+  test('a new finish time for a done row that has none goes on its due day', async () => {
+    const cat = await fx.addTask('Feed the cat');
+    const id = await fx.addSchedule(cat, fx.family.kidIds[0], `${YESTERDAY} 09:00:00`, { status: 'D', finished_datetime: '' });
+    await fx.signIn('primary');
+    const row = await listed(id, YESTERDAY);
+    const { model } = makeModel(YESTERDAY);
+    await model.loadData();
+
+    await model._updateFinishedDate(row, '09:15:00');
+    await model.settled();
+
+    expect(await schedule(id)).toMatchObject({ status: 'D', finished_datetime: `${YESTERDAY} 09:15:00` });
+    expect(Object.fromEntries(fx.sentTo(ServicePaths.update_schedule)[0].fields).finished_datetime).toBe(`${YESTERDAY} 09:15:00`);
+  });
+
   test.each<[ChangeKind, 'kid' | 'primary', string, boolean]>([
     ['done', 'kid', YESTERDAY, true],
     ['start', 'kid', YESTERDAY, true],
