@@ -201,7 +201,7 @@ export function submitCheck(s: UsersFormState): SubmitCheck {
 /** The sync run the form starts on each load. */
 export type FormSync = Pick<SyncData, 'autoSyncUsers'>;
 
-type SaveTarget = { localId: number; added: boolean };
+type SaveTarget = { localId: number; added: boolean; changepw?: boolean };
 
 export class UsersFormModel extends StateModel<UsersFormState> {
   readonly users = new Users();
@@ -496,7 +496,7 @@ export class UsersFormModel extends StateModel<UsersFormState> {
         console.log(`User row ${localId} is being sent already`);
         return;
       }
-      await this._saveToMainDB(record, member, { localId, added: false });
+      await this._saveToMainDB(record, member, { localId, added: false, changepw });
     } else {
       await this._updateToMainDB(record, member, changepw, localId, picture);
     }
@@ -527,7 +527,15 @@ export class UsersFormModel extends StateModel<UsersFormState> {
         // The family's own account with this address: the row is linked to it.
         await this.markSent(target.localId, record, result.id, result.sync_timestamp, REGISTRATION_COLUMNS);
         await this.loadUser(target.localId);
-        if (hasPicture(record.image_blob)) await uploadUserImage(result.id, record.image_blob);
+        if (sameId(result.id, this.state.user_data.id)) {
+          if (hasPicture(record.image_blob)) await uploadUserImage(result.id, record.image_blob);
+        } else {
+          // The account may have been registered by a synchronisation, with the
+          // dependents' default password: the form's values and the password it
+          // asked for go to it now (the picture with them).
+          const linked = { ...record, server_id: result.id };
+          await this._updateToMainDB(linked, member, !!target.changepw, target.localId, record.image_blob ?? '');
+        }
       } else if (result.kind === 'taken') {
         // Someone else's address: nothing to link, the row stays unsent.
         showToast(UsersFormMessages.emailTaken);

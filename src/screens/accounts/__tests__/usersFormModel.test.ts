@@ -401,6 +401,27 @@ describe('a row that never reached the service', () => {
     expect(await rowOf(kid)).toMatchObject({ server_id: Number(record!.id), is_sync: 1 });
   });
 
+  it('with require_password, once a synchronisation has registered the row with the default password: the typed password and the edit reach the account', async () => {
+    const email = uniqueEmail('pushed.first');
+    const kid = await localRow({ username: 'pushedfirst', email });
+    const { model } = await loaded('UsersScreen', { require_password: true, user_id: kid });
+    // The screen's own synchronisation (its header's, or autoSyncUsers) runs on the same focus.
+    const sync = new SyncData();
+    await sync._syncToServer();
+    await sync.settled();
+    const registered = await rowOf(kid);
+    expect(registered.server_id).toBeGreaterThan(0);
+
+    model.setText('full_name', 'Named Now');
+    type(model, { password: 'pw-typed', confirm_password: 'pw-typed' });
+    await model._submit();
+    await model.settled();
+
+    const record = await signInRecord(email, 'pw-typed', 'child');
+    expect(record).toMatchObject({ id: registered.server_id, name: 'Named Now' });
+    expect(await rowOf(kid)).toMatchObject({ server_id: registered.server_id, is_sync: 1, name: 'Named Now' });
+  });
+
   it("a \"2\" naming the family's own account links the row and uploads the form's picture under that id", async () => {
     const existing = await registeredDependent('link.me');
     const kid = await localRow({ username: 'link.me', email: existing.email, image_filename: 'avatar.png', image_blob: PICTURE });
