@@ -6,6 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 import { flushReplies } from '../../../lib/testing/settle';
 import { backgroundTimerService } from '../../../platform/backgroundTimer';
+import { backKeyService } from '../../../platform/backKey';
+import { dialogService } from '../../../platform/dialog';
+import { FakeBackKey } from '../../../platform/testing/FakeBackKey';
+import { RecordingDialogs } from '../../../platform/testing/RecordingDialogs';
+import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
+import { toastService } from '../../../platform/toast';
 import { speechService } from '../../../platform/speech';
 import { RecordingBackgroundTimer } from '../../../platform/testing/RecordingBackgroundTimer';
 import { RecordingSpeech } from '../../../platform/testing/RecordingSpeech';
@@ -115,6 +121,22 @@ describe("today's tasks", () => {
     const menu = screen.getByTestId('action-menu');
     expect(within(menu).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual(labels);
   });
+});
+
+test("a back press on today's tasks shows only that screen's dialog, not the header's", async () => {
+  const backKey = new FakeBackKey();
+  const dialogs = new RecordingDialogs();
+  const toasts = new RecordingToasts();
+  restore.push(backKeyService.set(backKey), dialogService.set(dialogs), toastService.set(toasts));
+  await signIn(true);
+  await show(<TodaysTaskScreen navigation={fakeNavigation() as never} route={route('TodaysTaskScreen')} />);
+
+  expect(backKey.press()).toBe(true);
+  expect(dialogs.shown).toHaveLength(1);
+  expect(dialogs.last).toMatchObject({ message: 'Choose Action', options: { cancelable: false } });
+  expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Continue', 'Logout', 'Cancel']);
+  // The header's own answer comes with its toast.
+  expect(toasts.messages).toEqual([]);
 });
 
 describe('the token account', () => {
