@@ -16,6 +16,7 @@ import { showToast } from '../../platform/toast';
 import {
   AppConstants as T,
   claimSyncing,
+  Events,
   familyOwnerId,
   getKeyValueStore,
   removeSignInKeys,
@@ -234,6 +235,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   readonly schedules = new Task_Schedule();
   readonly tasks = new Tasks();
+  readonly events = new Events();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Requests and replies still on their way (tests wait for them). */
   private readonly pending = new Set<Promise<unknown>>();
@@ -509,9 +511,27 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     await getKeyValueStore().setItem(StorageKey.previous_selected_uid, String(row.local_uid));
     const eventId = Number(row.event_id);
     if (row.event_id !== null && row.event_id !== undefined && eventId !== 0 && !Number.isNaN(eventId)) {
-      replace(this.deps.navigation, 'EventScreen', { eid: row.event_id });
+      // An event's id is the phone's own: a task made on another phone may carry
+      // the id of an unrelated event here, which is not opened for it.
+      const own = await this.isOwnEvent(row);
+      replace(this.deps.navigation, 'EventScreen', own ? { eid: row.event_id } : {});
     } else {
       replace(this.deps.navigation, 'AddTaskScreen', { task_id: row.task_server_id, no_popup: true });
+    }
+  }
+
+  /** Whether the row's task is the one made here for the local event of its `event_id` (same id, name and day). */
+  private async isOwnEvent(row: DayListRow): Promise<boolean> {
+    try {
+      const rows = await this.events.getEventQuery(
+        `SELECT e.id FROM ${T.EVENTS} e INNER JOIN ${T.TASKS} t ON t.event_id = e.id
+         WHERE t.server_id = ? AND e.id = ? AND e.event_title IS t.name AND substr(e.date, 1, 10) = t.start_date LIMIT 1`,
+        [Number(row.task_server_id), Number(row.event_id)],
+      );
+      return rows.length > 0;
+    } catch (error) {
+      console.log('Event read', messageOf(error));
+      return false;
     }
   }
 

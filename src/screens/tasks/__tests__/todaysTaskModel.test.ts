@@ -465,10 +465,21 @@ describe('notes, the editor jump and the back dialog', () => {
   });
 
   test.each([
-    ['an event’s task opens its event', 7, StackActions.replace('EventScreen', { eid: 7 })],
-    ['any other task opens the task editor', 0, null],
-  ])('EDIT: %s, and the next header preselects the row’s user', async (_what, eventId, action) => {
+    ['an event’s task opens its event', 'Feed the cat', (eid: number) => StackActions.replace('EventScreen', { eid })],
+    // Event ids are each phone's own: the task of another phone's event 7 is not this phone's event 7.
+    ['a task whose event id names an unrelated event here opens no event', 'Swimming', () => StackActions.replace('EventScreen', {})],
+    ['any other task opens the task editor', null, null],
+  ])('EDIT: %s, and the next header preselects the row’s user', async (_what, eventTitle, action) => {
+    let eventId = 0;
+    if (eventTitle !== null) {
+      const event = await new DatabaseHelper().execQuery(`INSERT INTO ${T.EVENTS} (event_title, date, duration) VALUES (?, ?, 1)`, [
+        eventTitle,
+        `${TODAY} 09:00:00`,
+      ]);
+      eventId = Number(event.insertId);
+    }
     const cat = await fx.addTask('Feed the cat', { event_id: eventId });
+    await new DatabaseHelper().execQuery(`UPDATE ${T.TASKS} SET start_date = ? WHERE server_id = ?`, [TODAY, cat]);
     const id = await fx.addSchedule(cat, fx.family.kidIds[0], `${TODAY} 09:00:00`);
     await fx.signIn('primary');
     const row = await listed(id);
@@ -476,7 +487,7 @@ describe('notes, the editor jump and the back dialog', () => {
     await model.loadData();
     model.openMenu(row);
     await model.onAction('EDIT');
-    expect(nav.dispatch).toHaveBeenCalledWith(action ?? StackActions.replace('AddTaskScreen', { task_id: cat, no_popup: true }));
+    expect(nav.dispatch).toHaveBeenCalledWith(action ? action(eventId) : StackActions.replace('AddTaskScreen', { task_id: cat, no_popup: true }));
     expect(await fx.store.getItem(StorageKey.previous_selected_uid)).toBe(String(fx.family.localUserIds[1]));
   });
 
