@@ -2,6 +2,7 @@
 // button; a tap beside the panel or "Cancel" closes it without a choice.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import dayjs from 'dayjs';
 
 import { atTimeOf } from './atTimeOf';
@@ -23,37 +24,41 @@ function Panel({ value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerPro
     onConfirm(atTimeOf(value, new Date(2000, 0, 1, Number(chosen[1]), Number(chosen[2]))));
     onClose();
   };
+  // Through a portal, like the date picker: drawn where its caller sits (a row,
+  // a box in a list), the panel would lie under what the page draws after it.
   return (
-    <View style={styles.layer}>
-      {/* The panel is the backdrop's sibling, so the input gets its own clicks. */}
-      <Pressable style={styles.backdrop} onPress={onClose} testID="time-picker-backdrop" />
-      <View style={styles.panel} testID="time-picker-panel">
-        <View style={styles.field}>
-          <input
-            type="time"
-            data-testid="time-picker"
-            aria-label="Time"
-            value={typed}
-            style={{ fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' }}
-            onChange={(event) => setTyped(event.currentTarget.value)}
-          />
-        </View>
-        <View style={styles.buttons}>
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="time-picker-cancel">
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            onPress={confirm}
-            disabled={!chosen}
-            accessibilityRole="button"
-            style={styles.button}
-            testID="time-picker-confirm"
-          >
-            <Text style={[styles.confirm, chosen ? null : styles.disabled]}>{confirmLabel}</Text>
-          </Pressable>
+    <Portal>
+      <View style={styles.layer}>
+        {/* The panel is the backdrop's sibling, so the input gets its own clicks. */}
+        <Pressable style={styles.backdrop} onPress={onClose} testID="time-picker-backdrop" />
+        <View style={styles.panel} testID="time-picker-panel">
+          <View style={styles.field}>
+            <input
+              type="time"
+              data-testid="time-picker"
+              aria-label="Time"
+              value={typed}
+              style={{ fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' }}
+              onChange={(event) => setTyped(event.currentTarget.value)}
+            />
+          </View>
+          <View style={styles.buttons}>
+            <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="time-picker-cancel">
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={confirm}
+              disabled={!chosen}
+              accessibilityRole="button"
+              style={styles.button}
+              testID="time-picker-confirm"
+            >
+              <Text style={[styles.confirm, chosen ? null : styles.disabled]}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
-    </View>
+    </Portal>
   );
 }
 

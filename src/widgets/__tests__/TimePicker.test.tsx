@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import dayjs from 'dayjs';
+import { PaperProvider } from 'react-native-paper';
 
 // The lint's resolver takes both paths for the Android file; they are two files.
 // eslint-disable-next-line import/no-duplicates
@@ -74,7 +75,11 @@ describe('web: the panel with the time input', () => {
 
   it('starts at the given time; a typed time is reported on confirm', async () => {
     const r = recorder();
-    await render(<WebTimePicker visible value={OPENED} onConfirm={r.onConfirm} onClose={r.onClose} />);
+    await render(
+      <PaperProvider>
+        <WebTimePicker visible value={OPENED} onConfirm={r.onConfirm} onClose={r.onClose} />
+      </PaperProvider>,
+    );
     expect(input().props.value).toBe('10:15');
     await type('23:59');
     await fireEvent.press(screen.getByText('OK'));
@@ -84,7 +89,11 @@ describe('web: the panel with the time input', () => {
 
   it('a half-typed time cannot be confirmed; the backdrop closes without a choice', async () => {
     const r = recorder();
-    await render(<WebTimePicker visible value={OPENED} onConfirm={r.onConfirm} onClose={r.onClose} />);
+    await render(
+      <PaperProvider>
+        <WebTimePicker visible value={OPENED} onConfirm={r.onConfirm} onClose={r.onClose} />
+      </PaperProvider>,
+    );
     await type('');
     await fireEvent.press(screen.getByTestId('time-picker-confirm'));
     expect(r.chosen).toEqual([]);
