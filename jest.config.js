@@ -3,6 +3,15 @@
 // hold back console output and show it only for a failing test (jest/quietConsole.js).
 const expoPreset = require('jest-expo/jest-preset');
 
+// jest-expo's transform, which leaves `import()` to Metro (it splits the web bundle
+// there). Jest runs CommonJS, so here each `import()` becomes a deferred require.
+const JS_TRANSFORM = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[JS_TRANSFORM];
+const appTransform = {
+  ...expoPreset.transform,
+  [JS_TRANSFORM]: [babelJest, { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'] }],
+};
+
 module.exports = {
   projects: [
     {
@@ -11,6 +20,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transform: appTransform,
       // The last two: ES-module-only packages of the local web service, which some app tests start.
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|dayjs|content-disposition/|cookie/))',

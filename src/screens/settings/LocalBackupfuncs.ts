@@ -154,12 +154,12 @@ export class LocalBackupfuncs {
 
   /** Writes today's CSV export of the kind; its path, or null when it could not be written. */
   createCSVFile(kind: BackupKind): Promise<string | null> {
-    return this.writeExport(kind, CSV, async (path) => getFiles().writeText(path, toCsv(await exportRows())));
+    return this.writeExport(kind, CSV, async (path) => getFiles().writeText(path, await toCsv(await exportRows())));
   }
 
   /** Writes today's XLSX export of the kind; its path, or null when it could not be written. */
   createExcel(kind: BackupKind): Promise<string | null> {
-    return this.writeExport(kind, XLSX_FORMAT, async (path) => getFiles().writeBytes(path, toXlsx(await exportRows())));
+    return this.writeExport(kind, XLSX_FORMAT, async (path) => getFiles().writeBytes(path, await toXlsx(await exportRows())));
   }
 
   private async writeExport(kind: BackupKind, format: ExportFormat, write: (path: string) => Promise<void>) {
@@ -179,7 +179,7 @@ export class LocalBackupfuncs {
   /** A picked CSV file's text: it is read, and no data is changed. */
   async readImportCSVFile(text: string): Promise<void> {
     try {
-      readSheet(text);
+      await readSheet(text);
     } catch (error) {
       console.log('CSV not read', messageOf(error));
       showToast(LocalBackupMessages.unreadableCsv);

@@ -1,6 +1,6 @@
 // What a backup export holds: the family's schedules, one row each, as a
 // spreadsheet (XLSX) or as comma-separated text (CSV).
-import * as XLSX from '@e965/xlsx';
+import type { WorkSheet } from '@e965/xlsx';
 
 import { AppConstants as T, Task_Schedule } from '../../store';
 
@@ -43,22 +43,30 @@ export async function exportRows(schedules: Task_Schedule = new Task_Schedule())
   });
 }
 
-function sheetOf(rows: readonly ExportRow[]): XLSX.WorkSheet {
+// The spreadsheet library is large and only needed for an export or an import,
+// so it is loaded then (on the web it is a chunk of its own, not in the first load).
+const loadXlsx = () => import('@e965/xlsx');
+type Xlsx = Awaited<ReturnType<typeof loadXlsx>>;
+
+function sheetOf(XLSX: Xlsx, rows: readonly ExportRow[]): WorkSheet {
   return XLSX.utils.aoa_to_sheet([[...EXPORT_COLUMNS], ...rows.map((row) => [...row])]);
 }
 
-export function toXlsx(rows: readonly ExportRow[]): Uint8Array {
+export async function toXlsx(rows: readonly ExportRow[]): Promise<Uint8Array> {
+  const XLSX = await loadXlsx();
   const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, sheetOf(rows), 'Schedules');
+  XLSX.utils.book_append_sheet(book, sheetOf(XLSX, rows), 'Schedules');
   return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
 }
 
-export function toCsv(rows: readonly ExportRow[]): string {
-  return XLSX.utils.sheet_to_csv(sheetOf(rows));
+export async function toCsv(rows: readonly ExportRow[]): Promise<string> {
+  const XLSX = await loadXlsx();
+  return XLSX.utils.sheet_to_csv(sheetOf(XLSX, rows));
 }
 
 /** The rows of a CSV or XLSX file's first sheet, header included: what a reader of the export sees. */
-export function readSheet(data: Uint8Array | string): (string | number)[][] {
+export async function readSheet(data: Uint8Array | string): Promise<(string | number)[][]> {
+  const XLSX = await loadXlsx();
   const book = typeof data === 'string' ? XLSX.read(data, { type: 'string', raw: true }) : XLSX.read(data, { type: 'array' });
   return XLSX.utils.sheet_to_json<(string | number)[]>(book.Sheets[book.SheetNames[0]], { header: 1, defval: '' });
 }

@@ -3,7 +3,6 @@
 // sends, the delete, the picture, a one-time schedule for today, and the task
 // list as a spreadsheet.
 import dayjs from 'dayjs';
-import * as XLSX from '@e965/xlsx';
 
 import { StateModel } from '../../lib/StateModel';
 import { formatDate, now } from '../../lib/dates';
@@ -691,6 +690,8 @@ export class AddTaskModel extends StateModel<AddTaskState> {
   async sendTask(): Promise<void> {
     try {
       const rows = await this.taskListRows();
+      // Loaded here: the spreadsheet library is large and nothing else of the editor needs it.
+      const XLSX = await import('@e965/xlsx');
       const sheet = XLSX.utils.json_to_sheet(rows, { header: [...TASK_LIST_COLUMNS] });
       const book = XLSX.utils.book_new();
       XLSX.utils.book_append_sheet(book, sheet, TASK_LIST_SHEET);

@@ -335,7 +335,7 @@ describe('mailing', () => {
     expect(mail.last!.attachments).toEqual([{ path, uri: path, type, mimeType, name }]);
     expect(mail.last!.subject).toBe('PLV Backup March 09 2026');
     const content = type === 'csv' ? await files.readText(path) : await files.readBytes(path);
-    const rows = readSheet(content).map((row) => row.map((cell) => (type === 'csv' && /^\d+(\.\d+)?$/.test(String(cell)) ? Number(cell) : cell)));
+    const rows = (await readSheet(content)).map((row) => row.map((cell) => (type === 'csv' && /^\d+(\.\d+)?$/.test(String(cell)) ? Number(cell) : cell)));
     expect(rows).toEqual(expectedRows);
   });
 
