@@ -3,7 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 export interface DatePickerProps {
   visible: boolean;

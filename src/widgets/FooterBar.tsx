@@ -1,7 +1,7 @@
 // The bottom tab bar of the task, summary and calendar screens.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { push, type AppNavigation } from '../lib/navigation';
 import type { RouteName } from '../lib/routes';

@@ -1,7 +1,8 @@
 // Pieces shared by the start-up, account choice, sign-in and registration screens.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Feather, FontAwesome5 } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { onFocus, type AppNavigation } from '../../lib/navigation';
 

@@ -2,7 +2,7 @@
 // what it does.
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Button, Dialog, List, Modal, Portal, Searchbar } from 'react-native-paper';
 
 import { replace, type AppNavigation } from '../../lib/navigation';
