@@ -1,9 +1,8 @@
 // The month calendar: Tasks and Events modes, the month view or its list, and
 // "Sync" of the events into a phone calendar.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Calendar } from 'react-native-calendars';
 import { ActivityIndicator, Checkbox, Modal, Portal, SegmentedButtons } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -15,6 +14,11 @@ import FooterBar from '../../widgets/FooterBar';
 import { CALENDAR_GUIDE, CalendarModel, type CalendarListRow, type CalendarState, type CalendarView } from './calendarModel';
 
 type Props = StackScreenProps<StackParamList, 'CalendarScreen'>;
+
+// The month grid's library (with lodash, moment and recyclerlistview) is large: it is
+// loaded when the grid is first shown, a chunk of its own on the web. The screen itself
+// is not loaded lazily, so it is mounted in time for its first focus event.
+const Calendar = lazy(() => import('react-native-calendars').then((m) => ({ default: m.Calendar })));
 
 const BLUE = '#003380';
 const WHITE = '#ffffff';
@@ -47,19 +51,21 @@ export default function CalendarScreen({ navigation }: Props) {
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void model.onRefresh()} />}
       >
         {state.showOpt === 'calendar' ? (
-          <Calendar
-            // The view reads `current` only when it is made: a month the screen sets
-            // itself (the focus load goes back to the current one) makes it anew.
-            key={state.month.slice(0, 7)}
-            testID="month-view"
-            current={state.month}
-            markingType="custom"
-            markedDates={state.markedDates}
-            onDayPress={(day) => model.dayTap(day.dateString)}
-            onMonthChange={(month) => void model.monthChange(month.dateString)}
-            enableSwipeMonths
-            theme={{ arrowColor: BLUE, monthTextColor: BLUE, textMonthFontWeight: 'bold' }}
-          />
+          <Suspense fallback={null}>
+            <Calendar
+              // The view reads `current` only when it is made: a month the screen sets
+              // itself (the focus load goes back to the current one) makes it anew.
+              key={state.month.slice(0, 7)}
+              testID="month-view"
+              current={state.month}
+              markingType="custom"
+              markedDates={state.markedDates}
+              onDayPress={(day) => model.dayTap(day.dateString)}
+              onMonthChange={(month) => void model.monthChange(month.dateString)}
+              enableSwipeMonths
+              theme={{ arrowColor: BLUE, monthTextColor: BLUE, textMonthFontWeight: 'bold' }}
+            />
+          </Suspense>
         ) : (
           <MonthList state={state} onEvent={(eid) => model.openEvent(eid)} />
         )}
