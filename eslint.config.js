@@ -31,4 +31,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Kept out of the web build's first load (bench:first-screen): the big libraries are
+    // loaded with import() where they are used, which this rule does not flag.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one set (e.g. '@expo/vector-icons/FontAwesome5'): the index brings every set's glyph map into the bundle.",
+            },
+            { name: '@e965/xlsx', allowTypeImports: true, message: 'Load it with import() where a spreadsheet is made or read.' },
+            { name: 'react-native-calendars', allowTypeImports: true, message: 'Load it with import() (React.lazy) where the month grid is shown.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
