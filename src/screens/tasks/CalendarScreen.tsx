@@ -6,6 +6,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { ActivityIndicator, Checkbox, Modal, Portal, SegmentedButtons } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import { retryingImport } from '../../lib/retryingImport';
 import type { StackParamList } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
@@ -18,7 +19,9 @@ type Props = StackScreenProps<StackParamList, 'CalendarScreen'>;
 // The month grid's library (with lodash, moment and recyclerlistview) is large: it is
 // loaded when the grid is first shown, a chunk of its own on the web. The screen itself
 // is not loaded lazily, so it is mounted in time for its first focus event.
-const Calendar = lazy(() => import('react-native-calendars').then((m) => ({ default: m.Calendar })));
+const Calendar = lazy(() =>
+  retryingImport(() => import('react-native-calendars')).then((m) => ({ default: m.Calendar })),
+);
 
 const BLUE = '#003380';
 const WHITE = '#ffffff';
