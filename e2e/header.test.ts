@@ -1,4 +1,4 @@
-// The header bar on the host placeholders, its user selector, and the spoken
+// The header bar on its host screens, its user selector, and the spoken
 // reminder of a schedule due in the current minute, in the web build.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -29,7 +29,7 @@ async function syncDone(page: Page): Promise<void> {
 
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken?: string[] }).__spoken ?? []);
 
-test('a primary user sees the header on the host placeholders and hears the reminder due this minute', async () => {
+test('a primary user sees the header on its host screens and hears the reminder due this minute', async () => {
   const base = app.url().replace(/\/$/, '');
   const tag = `hdr${Date.now()}`;
   const family = await makeFamily(base, tag, 2);

@@ -132,7 +132,7 @@ test('a local copy restored, an export mailed, the start page, feedback, about a
   await still(page, 'local-backup-confirm.png');
   await Promise.all([page.waitForEvent('load', { timeout: 20000 }), answer(page, 'Import File', 'Yes')]);
   await top(page, 'screen-HomeScreen').waitFor({ timeout: 20000 });
-  assert.equal(await page.locator('[data-testid="screen-SummaryScreen"], [data-testid="placeholder-SummaryScreen"]').count(), 0);
+  assert.equal(await page.locator('[data-testid="screen-SummaryScreen"]').count(), 0);
 
   // An export to an address: the mail program gets a mailto: address and the file is downloaded.
   await menu(page, 'screen-HomeScreen', 'Local Backup');

@@ -1,7 +1,7 @@
 // Which component each route shows.
 import type React from 'react';
 
-import { ROUTE_NAMES, type RouteName } from '../lib/routes';
+import type { RouteName } from '../lib/routes';
 import AddChildSetupScreen from '../screens/accounts/AddChildSetupScreen';
 import ChangePassScreen from '../screens/accounts/ChangePassScreen';
 import CheckYourEmailScreen from '../screens/accounts/CheckYourEmailScreen';
@@ -27,11 +27,10 @@ import CalendarScreen from '../screens/tasks/CalendarScreen';
 import EventScreen from '../screens/tasks/EventScreen';
 import HomeScreen from '../screens/tasks/HomeScreen';
 import TodaysTaskScreen from '../screens/tasks/TodaysTaskScreen';
-import { placeholderFor } from './placeholders';
 
 export type AnyScreen = React.ComponentType<any>;
 
-const built: Partial<Record<RouteName, AnyScreen>> = {
+export const SCREENS: Record<RouteName, AnyScreen> = {
   InitialScreen,
   SelectionScreen,
   LoginAsChildScreen,
@@ -58,7 +57,3 @@ const built: Partial<Record<RouteName, AnyScreen>> = {
   AddTaskScreen,
   AddScheduleScreen,
 };
-
-export const SCREENS: Record<RouteName, AnyScreen> = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, built[name] ?? placeholderFor(name)]),
-) as Record<RouteName, AnyScreen>;

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -7,7 +8,6 @@ import { PaperProvider } from 'react-native-paper';
 import { getParam, open, push, replace, goBack, routeParam, type AppNavigation } from '../../lib/navigation';
 import { ROUTE_NAMES, type StackParamList } from '../../lib/routes';
 import AppNavigator, { type ScreenMap } from '../AppNavigator';
-import { placeholderFor } from '../placeholders';
 
 // Stand-ins for every route, so the moves are tested apart from what the screens do;
 // the first one hands over to the account choice, as start-up does when signed out.
@@ -15,7 +15,13 @@ function FirstScreen({ navigation }: StackScreenProps<StackParamList, 'InitialSc
   React.useEffect(() => replace(navigation, 'SelectionScreen'), [navigation]);
   return null;
 }
-const standIns = Object.fromEntries(ROUTE_NAMES.map((n) => [n, placeholderFor(n)])) as ScreenMap;
+function standInFor(name: string) {
+  function StandIn() {
+    return <Text testID={`stand-in-${name}`}>{name}</Text>;
+  }
+  return StandIn;
+}
+const standIns = Object.fromEntries(ROUTE_NAMES.map((n) => [n, standInFor(n)])) as unknown as ScreenMap;
 standIns.InitialScreen = FirstScreen;
 
 const ref = createNavigationContainerRef<StackParamList>();
@@ -36,7 +42,7 @@ async function renderApp() {
       </NavigationContainer>
     </PaperProvider>,
   );
-  await screen.findByTestId('placeholder-SelectionScreen');
+  await screen.findByTestId('stand-in-SelectionScreen');
 }
 
 const move = (fn: () => void) => act(async () => fn());
@@ -83,7 +89,7 @@ describe('navigation operations', () => {
     await renderApp();
     for (const name of ROUTE_NAMES.filter((n) => n !== 'InitialScreen')) {
       await move(() => replace(nav, name));
-      await screen.findByTestId(`placeholder-${name}`);
+      await screen.findByTestId(`stand-in-${name}`);
       // The stack header's title is a heading.
       expect(screen.queryAllByRole('heading')).toHaveLength(0);
     }
