@@ -2,7 +2,8 @@
 // spreadsheet (XLSX) or as comma-separated text (CSV).
 import type { WorkSheet } from '@e965/xlsx';
 
-import { AppConstants as T, Task_Schedule } from '../../store';
+import { AppConstants as T, familyOwnerId, ownerFilter, Task_Schedule } from '../../store';
+import { readSignedInUser, type SignedInUser } from '../../sync/serviceRequests';
 
 export const EXPORT_COLUMNS = ['Day', 'User', 'Task', 'Status', 'Value'] as const;
 
@@ -25,11 +26,23 @@ const SCHEDULES_SQL = `SELECT s.schedule_datetime, s.status, s.value,
   (SELECT t.name FROM ${T.TASKS} t WHERE t.server_id = s.task_id AND s.task_id <> 0 ORDER BY t.id LIMIT 1) AS task_name,
   (SELECT u.name FROM ${T.USERS} u WHERE u.server_id = s.child_id AND s.child_id <> 0 ORDER BY u.id LIMIT 1) AS user_name,
   (SELECT u.username FROM ${T.USERS} u WHERE u.server_id = s.child_id AND s.child_id <> 0 ORDER BY u.id LIMIT 1) AS user_username
-  FROM ${T.TASK_SCHEDULE} s ORDER BY s.schedule_datetime, s.id`;
+  FROM ${T.TASK_SCHEDULE} s
+  WHERE EXISTS (SELECT 1 FROM ${T.TASKS} t WHERE t.server_id = s.task_id AND s.task_id <> 0 AND ${ownerFilter('t', 0).sql})
+  ORDER BY s.schedule_datetime, s.id`;
 
-/** Every schedule of the store by day: its day, user, task, status and value in tokens. */
-export async function exportRows(schedules: Task_Schedule = new Task_Schedule()): Promise<ExportRow[]> {
-  const lines = await schedules.getTaskScheduleByQuery<ScheduleLine>(SCHEDULES_SQL);
+/**
+ * The family's schedules by day: day, user, task, status and value in tokens.
+ * Tasks and schedules outlive a sign-out, so the owner filter keeps another
+ * family's rows out of this one's file.
+ */
+export async function exportRows(
+  schedules: Task_Schedule = new Task_Schedule(),
+  signedIn?: SignedInUser,
+): Promise<ExportRow[]> {
+  const user = signedIn ?? (await readSignedInUser());
+  const owner = familyOwnerId(user.user_data, user.is_parent === 1);
+  if (owner === null) return [];
+  const lines = await schedules.getTaskScheduleByQuery<ScheduleLine>(SCHEDULES_SQL, ownerFilter('t', owner).params);
   return lines.map((line) => {
     const status = line.status ?? '';
     const value = typeof line.value === 'number' ? line.value : Number(line.value ?? 0);

@@ -302,21 +302,32 @@ describe('mailing', () => {
     expect(dialogs.last).toMatchObject({ title: 'Email', message: 'sent', buttons: [{ text: 'Ok' }], options: { cancelable: true } });
   });
 
-  /** Two users, two tasks and three schedules, as a sync leaves them. */
+  /**
+   * Two users, two tasks and their schedules, as a sync leaves them, beside what
+   * a previous family left on the phone (its task 31) and a schedule whose task is gone.
+   */
   async function family() {
+    await store.setItem(StorageKey.user_data, JSON.stringify({ id: 10 }));
+    await store.setItem(StorageKey.is_parent, '1');
     await addUser('ann', 11, 'Ann');
     await addUser('bob', 12, null);
-    await db().execQuery(`INSERT INTO ${T.TASKS} (name, value, server_id) VALUES (?, ?, ?), (?, ?, ?)`, ['Dishes', 3, 21, 'Homework', 5, 22]);
+    await db().execQuery(`INSERT INTO ${T.TASKS} (parent_id, name, value, server_id) VALUES (?, ?, ?, ?), (?, ?, ?, ?), (?, ?, ?, ?)`, [
+      10, 'Dishes', 3, 21, 10, 'Homework', 5, 22, 40, 'Earlier family', 7, 31,
+    ]);
     await db().execQuery(
-      `INSERT INTO ${T.TASK_SCHEDULE} (task_id, child_id, schedule_datetime, status, value) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)`,
-      [22, 12, '2026-03-10 08:00:00', 'P', 5, 21, 11, '2026-03-08 18:00:00', 'D', 3, 99, 11, '2026-03-09 07:30:00', 'S', 2.5],
+      `INSERT INTO ${T.TASK_SCHEDULE} (task_id, child_id, schedule_datetime, status, value) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?), (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)`,
+      [
+        22, 12, '2026-03-10 08:00:00', 'P', 5,
+        21, 11, '2026-03-08 18:00:00', 'D', 3,
+        99, 11, '2026-03-09 07:30:00', 'S', 2.5,
+        31, 41, '2026-03-09 09:00:00', 'D', 7,
+      ],
     );
   }
 
   const expectedRows = [
     [...EXPORT_COLUMNS],
     ['2026-03-08', 'Ann', 'Dishes', 'Done', 3],
-    ['2026-03-09', 'Ann', '', 'Skipped', 2.5],
     ['2026-03-10', 'bob', 'Homework', 'Pending', 5],
   ];
 
