@@ -45,6 +45,26 @@ export function onFocus(navigation: AppNavigation, listener: () => void): () => 
   return navigation.addListener('focus', listener);
 }
 
+/**
+ * Runs `load` at every focus of the route, and once by itself when no focus came
+ * within `fallbackMs` (a screen can be shown before its focus is reported).
+ * Returns the teardown.
+ */
+export function loadOnFocus(navigation: AppNavigation, load: () => void, fallbackMs: number): () => void {
+  let focused = false;
+  const offFocus = onFocus(navigation, () => {
+    focused = true;
+    load();
+  });
+  const fallback = setTimeout(() => {
+    if (!focused) load();
+  }, fallbackMs);
+  return () => {
+    offFocus();
+    clearTimeout(fallback);
+  };
+}
+
 type AnyRoute = Pick<RouteProp<StackParamList, RouteName>, 'name' | 'params'>;
 
 /** A route parameter by key, or `fallback` when the caller didn't pass it. */

@@ -1,6 +1,6 @@
 // Every key of the key-value store and every `tblsetting` name, with the value
 // a reader takes when it is absent. No other file spells a key.
-import type { KeyValueStore } from './KeyValueStore';
+import { getKeyValueStore, type KeyValueStore } from './KeyValueStore';
 
 export const StorageKey = {
   login_id: 'login_id',
@@ -67,6 +67,13 @@ export const KEYS_REMOVED_AT_LOGOUT: readonly StorageKeyName[] = [
 /** A key's value, or its default when absent. */
 export async function readKey(store: KeyValueStore, key: StorageKeyName): Promise<string | null> {
   return (await store.getItem(key)) ?? storageKeyDefaults[key];
+}
+
+/** The page the header's back dialog returns to, stored as its screen leaves; nobody waits for it. */
+export function storePrevPage(page: string): void {
+  getKeyValueStore()
+    .setItem(StorageKey.prev_page, page)
+    .catch((error: unknown) => console.log('prev_page', error));
 }
 
 /** One after another, in their order, so a sign-out cut short leaves a prefix removed. */

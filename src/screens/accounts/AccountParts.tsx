@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
-import { onFocus, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
 
 export const ACCOUNT_BLUE = '#003380';
 export const LINK_BLUE = '#0047b3';
@@ -142,22 +142,9 @@ export function PasswordField({ testIDPrefix = 'password', ...props }: PasswordP
 
 /** Runs `load` on every focus of the route, and once by itself when no focus came within 1000 ms of mounting. */
 export function useLoadOnFocus(navigation: AppNavigation, load: () => void): void {
-  useEffect(() => {
-    let focused = false;
-    const unsubscribe = onFocus(navigation, () => {
-      focused = true;
-      load();
-    });
-    const fallback = setTimeout(() => {
-      if (!focused) load();
-    }, LOAD_FALLBACK_MS);
-    return () => {
-      unsubscribe();
-      clearTimeout(fallback);
-    };
-    // Subscribed once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation]);
+  // Subscribed once per mount.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => loadOnFocus(navigation, load, LOAD_FALLBACK_MS), [navigation]);
 }
 
 export const accountStyles = StyleSheet.create({

@@ -3,12 +3,12 @@
 // then the home screen). Every change is written locally first, then sent.
 import { StateModel } from '../../lib/StateModel';
 import { formatDate } from '../../lib/dates';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import type { RouteParamDefaults } from '../../lib/routes';
 import { showDialog } from '../../platform/dialog';
 import { DEFAULT_PHOTO_SIZE, pickPhoto, type PhotoSource } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
-import { AppConstants as T, getKeyValueStore, StorageKey, Users, type UserRow } from '../../store';
+import { AppConstants as T, getKeyValueStore, StorageKey, storePrevPage, Users, type UserRow } from '../../store';
 import { markSentRow, sentValues } from '../../sync/replyMarks';
 import {
   claimSend,
@@ -227,21 +227,10 @@ export class UsersFormModel extends StateModel<UsersFormState> {
 
   /** Loads at each focus, and once after a second when no focus came. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, UsersFormTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), UsersFormTimings.firstLoad);
     return () => {
-      offFocus();
-      clearTimeout(first);
-      // The header's back dialog returns here.
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, this.route)
-        .catch((error: unknown) => console.log('prev_page', error));
+      offLoads();
+      storePrevPage(this.route);
     };
   }
 

@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { displayUnitOf, formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
 import { StateModel } from '../../lib/StateModel';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { BALANCE_PERIODS, periodOf, type BalancePeriod } from '../../lib/periods';
 import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
@@ -16,6 +16,7 @@ import {
   familyOwnerId,
   getKeyValueStore,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   TOKEN_DISPLAY_CURRENCY,
   TOKEN_DISPLAY_TOKEN,
@@ -168,22 +169,12 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
   }
 
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, AccountBalanceTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), AccountBalanceTimings.firstLoad);
     return () => {
-      offFocus();
-      clearTimeout(first);
+      offLoads();
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'AccountBalanceScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      storePrevPage('AccountBalanceScreen');
     };
   }
 

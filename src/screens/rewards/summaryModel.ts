@@ -6,13 +6,14 @@ import dayjs from 'dayjs';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { displayUnitOf, formatValue, type DisplayUnit } from '../../lib/displayUnits';
 import { StateModel } from '../../lib/StateModel';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { periodOf, QUANTITY_PERIODS, type QuantityPeriod } from '../../lib/periods';
 import { showToast } from '../../platform/toast';
 import {
   familyOwnerId,
   getKeyValueStore,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   type QuantityRow,
   type SummaryDayRow,
@@ -132,20 +133,10 @@ export class SummaryModel extends StateModel<SummaryState> {
 
   mount(): () => void {
     this.runLoad();
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, SummaryTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), SummaryTimings.firstLoad);
     return () => {
-      offFocus();
-      clearTimeout(first);
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'SummaryScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      offLoads();
+      storePrevPage('SummaryScreen');
     };
   }
 

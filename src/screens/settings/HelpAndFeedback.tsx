@@ -3,21 +3,13 @@ import React, { useEffect } from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { StackParamList } from '../../lib/routes';
-import { getKeyValueStore, StorageKey } from '../../store';
+import { storePrevPage } from '../../store';
 import CustomeHeader from '../../sync/CustomeHeader';
 import FeedbackForm from './FeedbackForm';
 
 type Props = StackScreenProps<StackParamList, 'HelpAndFeedback'>;
 
 export default function HelpAndFeedback({ navigation }: Props) {
-  useEffect(
-    () => () => {
-      // The header's back dialog returns here.
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'HelpAndFeedback')
-        .catch((error: unknown) => console.log('prev_page', error));
-    },
-    [],
-  );
+  useEffect(() => () => storePrevPage('HelpAndFeedback'), []);
   return <FeedbackForm testID="screen-HelpAndFeedback" top={<CustomeHeader navigationOpts={navigation} hideIconNavigator disable_syncing />} />;
 }

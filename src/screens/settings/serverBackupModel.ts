@@ -2,12 +2,12 @@
 // list of the service's copies and their restore, the manual synchronisation,
 // sign-out and the account reset.
 import { StateModel } from '../../lib/StateModel';
-import { onFocus, open, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, open, type AppNavigation } from '../../lib/navigation';
 import { now, parseLocal } from '../../lib/dates';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
 import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
-import { getKeyValueStore, isSyncing, removeSignInKeys, showToastAfterRestart, StorageKey } from '../../store';
+import { getKeyValueStore, isSyncing, removeSignInKeys, showToastAfterRestart, StorageKey, storePrevPage } from '../../store';
 import { PubOperations } from '../../sync/PubOperations';
 import { resendVerificationFor } from '../../sync/accountRequests';
 import { parseIsParent, parseUserData, resetPlv, updateSession } from '../../sync/serviceRequests';
@@ -116,21 +116,10 @@ export class ServerBackupModel extends StateModel<ServerBackupState> {
 
   /** Loads at each focus, and once after a second when no focus came. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, ServerBackupTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), ServerBackupTimings.firstLoad);
     return () => {
-      offFocus();
-      clearTimeout(first);
-      // The header's back dialog returns here.
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'ServerBackup')
-        .catch((error: unknown) => console.log('prev_page', error));
+      offLoads();
+      storePrevPage('ServerBackup');
     };
   }
 

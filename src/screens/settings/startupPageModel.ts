@@ -1,6 +1,6 @@
 // The start page choice: one mark per choice, read from and stored in `startup_page`.
 import { StateModel } from '../../lib/StateModel';
-import { onFocus, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
 import { SettingName, Settings } from '../../store';
 
 export const START_PAGE_CHOICES = [
@@ -34,19 +34,8 @@ export class StartupPageModel extends StateModel<StartupPageState> {
 
   /** Loads now, at each focus, and after a second when no focus came. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
     this.runLoad();
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const later = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, StartupPageTimings.firstLoad);
-    return () => {
-      offFocus();
-      clearTimeout(later);
-    };
+    return loadOnFocus(this.navigation, () => this.runLoad(), StartupPageTimings.firstLoad);
   }
 
   private runLoad() {

@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 
 import { StateModel } from '../../lib/StateModel';
 import { DATE_FORMAT, now, TIME_OF_DAY_FORMAT, today } from '../../lib/dates';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
 import {
@@ -14,6 +14,7 @@ import {
   getKeyValueStore,
   ScheduleSettings,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   Tasks,
   type ScheduleSettingsRow,
@@ -199,22 +200,13 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    this.later(AddScheduleTimings.firstLoad, () => {
-      if (!focused) this.runLoad();
-    });
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), AddScheduleTimings.firstLoad);
     this.patch({ until_date: today().format(UNTIL_FORMAT) });
     return () => {
-      offFocus();
+      offLoads();
       this.timers.forEach(clearTimeout);
       this.timers.clear();
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'AddScheduleScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      storePrevPage('AddScheduleScreen');
     };
   }
 

@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import { StateModel } from '../../lib/StateModel';
 import { formatDate, now } from '../../lib/dates';
 import { displayUnitOf, inputFromTokens, tokensFromInput } from '../../lib/displayUnits';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { showDialog } from '../../platform/dialog';
 import { getFiles, joinPath } from '../../platform/files';
 import { pickPhoto, type PhotoSource } from '../../platform/imagePicker';
@@ -17,6 +17,7 @@ import {
   AppConstants as T,
   getKeyValueStore,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   Tasks,
   type TaskRow,
@@ -191,14 +192,7 @@ export class AddTaskModel extends StateModel<AddTaskState> {
 
   mount(): () => void {
     this.mounted = true;
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    this.later(AddTaskTimings.firstLoad, () => {
-      if (!focused) this.runLoad();
-    });
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), AddTaskTimings.firstLoad);
     const routeTask = this.routeTaskId();
     if (routeTask) {
       this.keepRouteTask = true;
@@ -208,10 +202,10 @@ export class AddTaskModel extends StateModel<AddTaskState> {
     }
     return () => {
       this.mounted = false;
-      offFocus();
+      offLoads();
       this.timers.forEach(clearTimeout);
       this.timers.clear();
-      getKeyValueStore().setItem(StorageKey.prev_page, 'AddTaskScreen').catch(logged('prev_page'));
+      storePrevPage('AddTaskScreen');
     };
   }
 

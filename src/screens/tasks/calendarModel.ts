@@ -3,7 +3,7 @@
 // the information popup, and "Sync" of the events into a phone calendar.
 import { formatDate, parseLocal, today } from '../../lib/dates';
 import { displayUnitOf, formatValue, type DisplayUnit } from '../../lib/displayUnits';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { StateModel } from '../../lib/StateModel';
 import { getPhoneCalendars, type CalendarEvent, type PhoneCalendar } from '../../platform/calendar';
 import { showToast } from '../../platform/toast';
@@ -16,6 +16,7 @@ import {
   monthEventsStatement,
   monthMarksStatement,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   type EventRow,
   type MonthDoneRow,
@@ -167,20 +168,10 @@ export class CalendarModel extends StateModel<CalendarState> {
 
   /** Loads at each focus, and once after a second when no focus came. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, CalendarTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), CalendarTimings.firstLoad);
     return () => {
-      offFocus();
-      clearTimeout(first);
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'CalendarScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      offLoads();
+      storePrevPage('CalendarScreen');
     };
   }
 

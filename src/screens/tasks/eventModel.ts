@@ -4,7 +4,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import { DATE_FORMAT, DATE_TIME_FORMAT, formatDateTime, now, parseLocal, today } from '../../lib/dates';
-import { onFocus, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { StateModel } from '../../lib/StateModel';
 import { showToast } from '../../platform/toast';
 import {
@@ -12,6 +12,7 @@ import {
   Events,
   getKeyValueStore,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   Tasks,
   type EventRecord,
@@ -181,21 +182,12 @@ export class EventModel extends StateModel<EventState> {
   }
 
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    this.later(() => {
-      if (!focused) this.runLoad();
-    }, EventTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), EventTimings.firstLoad);
     return () => {
-      offFocus();
+      offLoads();
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'EventScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      storePrevPage('EventScreen');
     };
   }
 

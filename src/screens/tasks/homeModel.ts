@@ -5,7 +5,7 @@ import { Platform, type PlatformOSType } from 'react-native';
 
 import { formatDate, parseLocal } from '../../lib/dates';
 import { APP_STORE_URL, PLAY_STORE_URL } from '../../lib/makerPages';
-import { onFocus, open, replace, type AppNavigation } from '../../lib/navigation';
+import { loadOnFocus, open, replace, type AppNavigation } from '../../lib/navigation';
 import type { RouteName } from '../../lib/routes';
 import { StateModel } from '../../lib/StateModel';
 import { openInBrowser } from '../../platform/browser';
@@ -14,6 +14,7 @@ import {
   DatabaseHelper,
   getKeyValueStore,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   type TaskScheduleRow,
 } from '../../store';
@@ -149,21 +150,12 @@ export class HomeModel extends StateModel<HomeState> {
 
   /** Loads at each focus, and once after a second when no focus came. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    this.later(() => {
-      if (!focused) this.runLoad();
-    }, HomeTimings.firstLoad);
+    const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), HomeTimings.firstLoad);
     return () => {
-      offFocus();
+      offLoads();
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'HomeScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      storePrevPage('HomeScreen');
     };
   }
 

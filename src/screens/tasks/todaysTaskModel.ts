@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import { formatDate, formatDateTime, parseLocal, DATE_FORMAT, type Dayjs } from '../../lib/dates';
 import { displayUnitOf } from '../../lib/displayUnits';
 import { StateModel } from '../../lib/StateModel';
-import { goBack, onFocus, open, replace, type AppNavigation } from '../../lib/navigation';
+import { goBack, loadOnFocus, open, replace, type AppNavigation } from '../../lib/navigation';
 import { ROUTE_NAMES, type RouteName } from '../../lib/routes';
 import { exitApp } from '../../platform/appLifecycle';
 import { onBackPress } from '../../platform/backKey';
@@ -21,6 +21,7 @@ import {
   getKeyValueStore,
   removeSignInKeys,
   StorageKey,
+  storePrevPage,
   Task_Schedule,
   Tasks,
   type DayListRow,
@@ -259,25 +260,15 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
 
   /** Focus loads, the one-second fallback and the back handler. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.deps.navigation, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, TodaysTaskTimings.firstLoad);
+    const offLoads = loadOnFocus(this.deps.navigation, () => this.runLoad(), TodaysTaskTimings.firstLoad);
     // Mounted after the header's, so this dialog answers the back key instead of the header's.
     const offBack = onBackPress(() => this.backAction());
     return () => {
-      offFocus();
+      offLoads();
       offBack();
-      clearTimeout(first);
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
-      getKeyValueStore()
-        .setItem(StorageKey.prev_page, 'TodaysTaskScreen')
-        .catch((error: unknown) => console.log('prev_page', error));
+      storePrevPage('TodaysTaskScreen');
     };
   }
 
