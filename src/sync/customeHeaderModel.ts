@@ -2,7 +2,7 @@
 // callback, the next-user arrow, its own synchronisation, the reminder timer and
 // the hardware back dialog.
 import { StateModel } from '../lib/StateModel';
-import { goBack, onFocus, open, replace, toggleDrawer, type AppNavigation } from '../lib/navigation';
+import { goBack, loadOnFocus, open, replace, toggleDrawer, type AppNavigation } from '../lib/navigation';
 import { ROUTE_NAMES, type RouteName } from '../lib/routes';
 import { exitApp } from '../platform/appLifecycle';
 import { onBackPress } from '../platform/backKey';
@@ -111,19 +111,11 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
 
   /** Subscribes to the host's focus and the back key; loads after 100 ms if no focus came. Returns the teardown. */
   mount(): () => void {
-    let focused = false;
-    const offFocus = onFocus(this.props.navigationOpts, () => {
-      focused = true;
-      this.runLoad();
-    });
-    const first = setTimeout(() => {
-      if (!focused) this.runLoad();
-    }, FIRST_LOAD_DELAY_MS);
+    const offLoads = loadOnFocus(this.props.navigationOpts, () => this.runLoad(), FIRST_LOAD_DELAY_MS);
     const offBack = onBackPress(() => this.handleBackPress());
     return () => {
-      offFocus();
+      offLoads();
       offBack();
-      clearTimeout(first);
       if (this.backPressTimer !== undefined) clearTimeout(this.backPressTimer);
     };
   }
