@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { displayUnitOf, formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
 import { StateModel } from '../../lib/StateModel';
+import { Timers } from '../../lib/Timers';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { BALANCE_PERIODS, periodOf, type BalancePeriod } from '../../lib/periods';
 import { showDialog } from '../../platform/dialog';
@@ -149,7 +150,7 @@ export type AccountBalanceSync = Pick<SyncData, 'autoSyncAccountBalance'>;
 export class AccountBalanceModel extends StateModel<AccountBalanceState> {
   readonly balances = new AccountBalance();
   readonly schedules = new Task_Schedule();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private readonly pending = new Set<Promise<unknown>>();
   /** Set by the header's first report: until then nobody is chosen. */
   private reported = false;
@@ -172,7 +173,6 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), AccountBalanceTimings.firstLoad);
     return () => {
       offLoads();
-      this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
       storePrevPage('AccountBalanceScreen');
     };
@@ -489,11 +489,7 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     this.track(this.schedules.update(row.id, record), 'Earned edit');
     this.track(sendScheduleUpdate(row.id, record), 'update_schedule');
     this.patch({ earnedDialog: null });
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.track(this.displayTokens(), 'displayTokens');
-    }, AccountBalanceTimings.afterEarnedEdit);
-    this.timers.add(timer);
+    this.timers.later(AccountBalanceTimings.afterEarnedEdit, () => this.track(this.displayTokens(), 'displayTokens'));
   }
 
   // ---- the token setup ----

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 
 import { StateModel } from '../../lib/StateModel';
+import { Timers } from '../../lib/Timers';
 import { DATE_FORMAT, now, TIME_OF_DAY_FORMAT, today } from '../../lib/dates';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { showDialog } from '../../platform/dialog';
@@ -182,7 +183,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   readonly tasks = new Tasks();
   readonly schedules = new Task_Schedule();
   readonly slots = new ScheduleSettings();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   constructor(
     private readonly navigation: AppNavigation,
@@ -191,20 +192,11 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
     super(initialAddScheduleState());
   }
 
-  private later(ms: number, job: () => void) {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      job();
-    }, ms);
-    this.timers.add(timer);
-  }
-
   mount(): () => void {
     const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), AddScheduleTimings.firstLoad);
     this.patch({ until_date: today().format(UNTIL_FORMAT) });
     return () => {
       offLoads();
-      this.timers.forEach(clearTimeout);
       this.timers.clear();
       storePrevPage('AddScheduleScreen');
     };
@@ -224,7 +216,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   callbackSelectedUser = (row: UserRow | never[], all: boolean): void => {
     if (all || Array.isArray(row)) return;
     this.patch({ selected_user: row });
-    this.later(AddScheduleTimings.afterUserReport, () => {
+    this.timers.later(AddScheduleTimings.afterUserReport, () => {
       this._loadTasksDropdown().catch((error: unknown) => console.log('AddSchedule tasks', error));
     });
   };
@@ -359,7 +351,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   private reloadSlotsLater() {
-    this.later(AddScheduleTimings.afterSlotSaved, () => {
+    this.timers.later(AddScheduleTimings.afterSlotSaved, () => {
       const taskId = this.state.selected_value;
       if (taskId !== null) this.displayDayView(taskId).catch((error: unknown) => console.log('slots', error));
     });
@@ -489,12 +481,12 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
     try {
       await this.walk(taskId, childId, interval, count, saveDay);
     } finally {
-      this.later(AddScheduleTimings.afterWalk, () => {
+      this.timers.later(AddScheduleTimings.afterWalk, () => {
         this.patch({ loading_popup: false });
         showToast(AddScheduleMessages.saved);
         this.schedules.refreshScheduleNotification();
       });
-      this.later(AddScheduleTimings.popupLimit, () => this.patch({ loading_popup: false }));
+      this.timers.later(AddScheduleTimings.popupLimit, () => this.patch({ loading_popup: false }));
     }
   }
 

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 
 import { StateModel } from '../../lib/StateModel';
+import { Timers } from '../../lib/Timers';
 import { formatDate, now } from '../../lib/dates';
 import { displayUnitOf, inputFromTokens, tokensFromInput } from '../../lib/displayUnits';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
@@ -162,7 +163,7 @@ const logged = (what: string) => (error: unknown) => console.log(what, error ins
 export class AddTaskModel extends StateModel<AddTaskState> {
   readonly tasks = new Tasks();
   readonly schedules = new Task_Schedule();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private mounted = false;
   /** A task named by the route stays in the form through the header's first report. */
   private keepRouteTask = false;
@@ -175,14 +176,6 @@ export class AddTaskModel extends StateModel<AddTaskState> {
     private readonly sync: TaskSync,
   ) {
     super(initialAddTaskState());
-  }
-
-  private later(ms: number, job: () => void) {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      job();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private routeTaskId(): number {
@@ -203,7 +196,6 @@ export class AddTaskModel extends StateModel<AddTaskState> {
     return () => {
       this.mounted = false;
       offLoads();
-      this.timers.forEach(clearTimeout);
       this.timers.clear();
       storePrevPage('AddTaskScreen');
     };
@@ -474,7 +466,7 @@ export class AddTaskModel extends StateModel<AddTaskState> {
     } else {
       this.updateSavedTask(tokens).catch(logged('task update'));
     }
-    this.later(AddTaskTimings.reloadAfterSave, () => this.runLoad());
+    this.timers.later(AddTaskTimings.reloadAfterSave, () => this.runLoad());
     return true;
   }
 

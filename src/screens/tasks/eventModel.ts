@@ -6,6 +6,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { DATE_FORMAT, DATE_TIME_FORMAT, formatDateTime, now, parseLocal, today } from '../../lib/dates';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { StateModel } from '../../lib/StateModel';
+import { Timers } from '../../lib/Timers';
 import { showToast } from '../../platform/toast';
 import {
   AppConstants as T,
@@ -167,7 +168,7 @@ export class EventModel extends StateModel<EventState> {
   readonly events = new Events();
   readonly tasks = new Tasks();
   readonly task_schedule = new Task_Schedule();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   constructor(
     private readonly navigation: AppNavigation,
@@ -185,18 +186,9 @@ export class EventModel extends StateModel<EventState> {
     const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), EventTimings.firstLoad);
     return () => {
       offLoads();
-      this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
       storePrevPage('EventScreen');
     };
-  }
-
-  private later(job: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      job();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private runLoad() {
@@ -230,7 +222,7 @@ export class EventModel extends StateModel<EventState> {
   callbackSelectedUser = (selected: UserRow | never[], all: boolean): void => {
     if (all) return;
     this.patch({ selected_user: selected as UserRow });
-    this.later(() => void this._listEvents(), EventTimings.afterUserReport);
+    this.timers.later(EventTimings.afterUserReport, () => void this._listEvents());
   };
 
   /** The picker's entries: a new event, then every event by title. */
@@ -475,6 +467,6 @@ export class EventModel extends StateModel<EventState> {
       console.log('Event task delete', error);
       return;
     }
-    this.later(() => this.task_schedule.refreshScheduleNotification(), EventTimings.refreshNotices);
+    this.timers.later(EventTimings.refreshNotices, () => this.task_schedule.refreshScheduleNotification());
   }
 }

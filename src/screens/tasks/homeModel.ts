@@ -8,6 +8,7 @@ import { APP_STORE_URL, PLAY_STORE_URL } from '../../lib/makerPages';
 import { loadOnFocus, open, replace, type AppNavigation } from '../../lib/navigation';
 import type { RouteName } from '../../lib/routes';
 import { StateModel } from '../../lib/StateModel';
+import { Timers } from '../../lib/Timers';
 import { openInBrowser } from '../../platform/browser';
 import {
   AppConstants as T,
@@ -132,7 +133,7 @@ const hasId = (value: unknown) => value !== undefined && value !== null && value
 
 export class HomeModel extends StateModel<HomeState> {
   readonly task_schedule = new Task_Schedule();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private counting = false;
 
   constructor(
@@ -153,18 +154,9 @@ export class HomeModel extends StateModel<HomeState> {
     const offLoads = loadOnFocus(this.navigation, () => this.runLoad(), HomeTimings.firstLoad);
     return () => {
       offLoads();
-      this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
       storePrevPage('HomeScreen');
     };
-  }
-
-  private later(job: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      job();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private runLoad() {
@@ -175,7 +167,7 @@ export class HomeModel extends StateModel<HomeState> {
   callbackSelectedUser = (): void => {};
 
   async loadData(): Promise<void> {
-    this.later(() => void this.getScheduleToday(), HomeTimings.secondCount);
+    this.timers.later(HomeTimings.secondCount, () => void this.getScheduleToday());
     const store = getKeyValueStore();
     const [loginId, userDataText, isParentText, notice] = await store.multiGet([
       StorageKey.login_id,
@@ -310,7 +302,7 @@ export class HomeModel extends StateModel<HomeState> {
       return;
     }
     this.patch({ announcements });
-    this.later(() => this.patch({ announcementModalVisible: true }), HomeTimings.announcementsWindow);
+    this.timers.later(HomeTimings.announcementsWindow, () => this.patch({ announcementModalVisible: true }));
   }
 
   closeAnnouncements(): void {

@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import { formatDate, formatDateTime, parseLocal, DATE_FORMAT, type Dayjs } from '../../lib/dates';
 import { displayUnitOf } from '../../lib/displayUnits';
 import { StateModel } from '../../lib/StateModel';
+import { Timers } from '../../lib/Timers';
 import { goBack, loadOnFocus, open, replace, type AppNavigation } from '../../lib/navigation';
 import { ROUTE_NAMES, type RouteName } from '../../lib/routes';
 import { exitApp } from '../../platform/appLifecycle';
@@ -237,7 +238,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   readonly schedules = new Task_Schedule();
   readonly tasks = new Tasks();
   readonly events = new Events();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   /** Requests and replies still on their way (tests wait for them). */
   private readonly pending = new Set<Promise<unknown>>();
   /** The `timestamp` a load applied last: a new one moves the day. */
@@ -266,7 +267,6 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     return () => {
       offLoads();
       offBack();
-      this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
       storePrevPage('TodaysTaskScreen');
     };
@@ -284,11 +284,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   }
 
   private later(ms: number, job: () => Promise<void>, what: string): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.track(job(), what);
-    }, ms);
-    this.timers.add(timer);
+    this.timers.later(ms, () => this.track(job(), what));
   }
 
   private runLoad() {
