@@ -1,6 +1,7 @@
 // Runs the app's SQL on the one local file. Every instance on a file shares
 // one connection and one queue: jobs run one at a time in the order issued.
 import { formatMinute } from '../lib/dates';
+import { messageOf } from '../lib/messageOf';
 
 import { AppConstants as T, DATABASE_FILE, SCHEMA_VERSION } from './AppConstants';
 import { CREATE_INDEXES, CREATE_TABLES, SCHEDULE_SETTINGS_TABLE, UPGRADE_COLUMNS } from './schema';
@@ -53,10 +54,6 @@ function enqueue<T>(state: FileState, job: (conn: SqlConnection) => Promise<T>):
     () => undefined,
   );
   return run;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function logSqlError(error: unknown) {

@@ -4,6 +4,7 @@
 import Constants from 'expo-constants';
 
 import { formatDate, now } from '../lib/dates';
+import { messageOf } from '../lib/messageOf';
 import { restartApp } from '../platform/appLifecycle';
 import { getFiles, joinPath } from '../platform/files';
 import { showToast } from '../platform/toast';
@@ -60,10 +61,6 @@ export interface BackupResult {
   path: string | null;
   /** Settles with whether the service took the copy; never rejects. */
   uploaded: Promise<boolean>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A copy must be a whole database that holds the users' table. */

@@ -2,6 +2,7 @@
 // service's rows win), push the rows that never reached the service, apply the
 // service's deletions and extend repeating schedules that have run out.
 import { formatDate, now, parseLocal, today, type Dayjs } from '../lib/dates';
+import { messageOf } from '../lib/messageOf';
 import { showToast } from '../platform/toast';
 import {
   AccountBalance,
@@ -87,8 +88,6 @@ const DAYS_PER_DELETE = 500;
 let runningPull: Promise<boolean> | undefined;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const listOf = <R>(value: unknown): R[] => (Array.isArray(value) ? (value as R[]) : []);
 

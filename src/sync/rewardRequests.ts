@@ -1,11 +1,10 @@
 // The token account's own requests: a reward edited or deleted on the service,
 // and the family's token value and display choice.
+import { messageOf } from '../lib/messageOf';
 import { AppConstants as T, type AccountBalanceRow } from '../store';
 import { markSentRow, sentValues } from './replyMarks';
 import { isSuccess, postForm, type FormFields, type FormValue } from './WebServiceClient';
 import { ServicePaths } from './wire';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function updateAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
   return [
@@ -33,7 +32,7 @@ export async function sendAccountBalanceUpdate(parentId: FormValue, entry: Accou
   try {
     reply = await postForm(ServicePaths.update_account_balance, updateAccountBalanceFields(parentId, entry));
   } catch (error) {
-    console.log('update_account_balance failed', errorText(error));
+    console.log('update_account_balance failed', messageOf(error));
     return 'failed';
   }
   if (!isSuccess(reply)) return 'refused';
@@ -49,7 +48,7 @@ export async function sendAccountBalanceDelete(serverId: number): Promise<void> 
   try {
     await postForm(ServicePaths.delete_account_balance, [['account_balance_id', serverId]]);
   } catch (error) {
-    console.log('delete_account_balance failed', errorText(error));
+    console.log('delete_account_balance failed', messageOf(error));
   }
 }
 
@@ -62,6 +61,6 @@ export async function sendTokenSettings(userId: FormValue, astoken: boolean, rat
       ['setting_token_equivalent', rate],
     ]);
   } catch (error) {
-    console.log('update_user_token_settings failed', errorText(error));
+    console.log('update_user_token_settings failed', messageOf(error));
   }
 }

@@ -10,6 +10,7 @@ import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { BALANCE_PERIODS, periodOf, type BalancePeriod } from '../../lib/periods';
+import { messageOf } from '../../lib/messageOf';
 import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
 import {
@@ -143,7 +144,6 @@ export function figureTexts(state: Pick<AccountBalanceState, 'totalEarned' | 'to
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export type AccountBalanceSync = Pick<SyncData, 'autoSyncAccountBalance'>;
 

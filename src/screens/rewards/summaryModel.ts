@@ -8,6 +8,7 @@ import { displayUnitOf, formatValue, type DisplayUnit } from '../../lib/displayU
 import { StateModel } from '../../lib/StateModel';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { periodOf, QUANTITY_PERIODS, type QuantityPeriod } from '../../lib/periods';
+import { messageOf } from '../../lib/messageOf';
 import { showToast } from '../../platform/toast';
 import {
   familyOwnerId,
@@ -104,8 +105,6 @@ export function summaryLine(row: SummaryDayRow, unit: DisplayUnit): SummaryLine 
 }
 
 export type SummarySync = Pick<SyncData, 'autoSyncTaskAndSchedule'>;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class SummaryModel extends StateModel<SummaryState> {
   readonly schedules = new Task_Schedule();

@@ -3,6 +3,7 @@
 import { Platform } from 'react-native';
 
 import { now } from '../../lib/dates';
+import { messageOf } from '../../lib/messageOf';
 import { showDialog } from '../../platform/dialog';
 import { getFiles, joinPath } from '../../platform/files';
 import { composeMail, reportText, type MailAttachment, type MailRequest } from '../../platform/mailComposer';
@@ -79,8 +80,6 @@ export function exportsNewestFirst(names: readonly string[]): string[] {
     .sort((a, b) => cmp(a.date, b.date) || cmp(a.name, b.name))
     .map((entry) => entry.name);
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class LocalBackupfuncs {
   /** The latest pruning started by an export send; it runs unawaited. */

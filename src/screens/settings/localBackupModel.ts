@@ -3,6 +3,7 @@
 // copy, the mailing of a copy or an export, and the CSV import on iOS.
 import { formatDate, now } from '../../lib/dates';
 import { StateModel } from '../../lib/StateModel';
+import { messageOf } from '../../lib/messageOf';
 import { restartApp } from '../../platform/appLifecycle';
 import { showDialog } from '../../platform/dialog';
 import { extensionOf, getDocumentPicker, type PickedDocument } from '../../platform/documentPicker';
@@ -46,8 +47,6 @@ export const initialLocalBackupState: LocalBackupState = {
 export function newestFirst(names: readonly string[]): string[] {
   return [...names].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const isCsv = (document: PickedDocument) => ['csv', 'CSV'].includes(extensionOf(document.name || document.uri));
 

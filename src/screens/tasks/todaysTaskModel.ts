@@ -10,6 +10,7 @@ import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
 import { goBack, loadOnFocus, open, replace, type AppNavigation } from '../../lib/navigation';
 import { ROUTE_NAMES, type RouteName } from '../../lib/routes';
+import { messageOf } from '../../lib/messageOf';
 import { exitApp } from '../../platform/appLifecycle';
 import { onBackPress } from '../../platform/backKey';
 import { showDialog } from '../../platform/dialog';
@@ -231,8 +232,6 @@ export interface TodaysTaskDeps {
   sync: TodaysTaskSync;
   pub?: Pick<PubOperations, 'clearData'>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   readonly schedules = new Task_Schedule();
