@@ -3,6 +3,7 @@
 // service's deletions and extend repeating schedules that have run out.
 import { formatDate, now, parseLocal, today, type Dayjs } from '../lib/dates';
 import { messageOf } from '../lib/messageOf';
+import { PendingWork } from '../lib/PendingWork';
 import { showToast } from '../platform/toast';
 import {
   AccountBalance,
@@ -327,7 +328,7 @@ export class SyncData {
   lastPush: Promise<boolean> = Promise.resolve(true);
 
   /** Work a run starts without waiting for it: pictures, replies to the push, the extension. */
-  private readonly background = new Set<Promise<unknown>>();
+  private readonly background = new PendingWork();
 
   /** True when the last run of this instance pulled and merged; false after a failed or skipped run. */
   lastPullSucceeded(): boolean {
@@ -335,14 +336,8 @@ export class SyncData {
   }
 
   /** Resolves when everything this instance started in the background has finished. */
-  async settled(): Promise<void> {
-    while (this.background.size > 0) await Promise.allSettled([...this.background]);
-  }
-
-  private inBackground(work: Promise<unknown>, what: string): void {
-    const tracked = work.catch((error: unknown) => console.log(what, messageOf(error)));
-    this.background.add(tracked);
-    void tracked.finally(() => this.background.delete(tracked));
+  settled(): Promise<void> {
+    return this.background.settled();
   }
 
   /** The full run. Always resolves true; `lastPullSucceeded` tells a failed pull from a good one. */
@@ -506,7 +501,7 @@ export class SyncData {
     if (!existing) return;
     for (const { serverId, row } of merged) {
       if (isPresentName(row.image_filename)) {
-        this.inBackground(getUserImageFromServer(serverId, row), 'User picture');
+        this.background.track(getUserImageFromServer(serverId, row), 'User picture');
       }
     }
   }
@@ -565,7 +560,7 @@ export class SyncData {
     if (!existing) return;
     for (const { serverId, row } of merged) {
       if (isPresentName(row.image_filename)) {
-        this.inBackground(getTaskImageFromServer(serverId, row), 'Task picture');
+        this.background.track(getTaskImageFromServer(serverId, row), 'Task picture');
       }
     }
   }
@@ -582,7 +577,7 @@ export class SyncData {
       return;
     }
     await this.mergeSchedules(records, account);
-    this.inBackground(
+    this.background.track(
       delay(syncTimings.extensionDelayMs)
         .then(() => this.extend(account))
         .then(() => this.task_schedule.refreshScheduleNotification())
@@ -716,7 +711,7 @@ export class SyncData {
         await tx.execute(statement.sql, statement.params);
       }
     });
-    for (const row of rowsToAdd) this.inBackground(saveSchedule(row), 'save_schedule');
+    for (const row of rowsToAdd) this.background.track(saveSchedule(row), 'save_schedule');
   }
 
   // ---- the sending half ----
@@ -752,7 +747,7 @@ export class SyncData {
     const sends: Promise<boolean>[] = [];
     const track = (send: Promise<SaveOutcome>, what: string) => {
       sends.push(send.then((o) => o.status === 'saved' || o.status === 'busy'));
-      this.inBackground(send, what);
+      this.background.track(send, what);
     };
     const unsent = { where: 'is_sync = 0 AND server_id = 0', params: [] };
     const users = await this.claimUnsent('users', (sql, params) => this.users.getUserByQuery<UserRow>(sql, params), T.USERS, unsent);
@@ -790,7 +785,7 @@ export class SyncData {
     for (const row of await unsentSchedules(signedIn)) {
       const send = resendSchedule(row);
       sends.push(send.then((o) => o === 'marked' || o === 'changed'));
-      this.inBackground(send, 'Schedule resend');
+      this.background.track(send, 'Schedule resend');
     }
     return sends;
   }
@@ -871,17 +866,17 @@ export class SyncData {
           .map((item) => Number(item?.id))
           .filter((id) => Number.isFinite(id) && id > 0);
       for (const id of ids(reply.result_users)) {
-        this.inBackground(this.users.deleteUserByQuery(`DELETE FROM ${T.USERS} WHERE server_id = ?`, [id]), 'Delete');
+        this.background.track(this.users.deleteUserByQuery(`DELETE FROM ${T.USERS} WHERE server_id = ?`, [id]), 'Delete');
       }
       for (const id of ids(reply.result_account_balance)) {
-        this.inBackground(
+        this.background.track(
           this.accountBalance.deleteBalanceByQuery(`DELETE FROM ${T.ACCOUNT_BALANCE} WHERE server_id = ?`, [id]),
           'Delete',
         );
       }
       for (const id of ids(reply.result_tasks)) {
-        this.inBackground(this.tasks.deleteByServerId(id), 'Delete');
-        this.inBackground(
+        this.background.track(this.tasks.deleteByServerId(id), 'Delete');
+        this.background.track(
           this.task_schedule.deleteTaskScheduleByQuery(`DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ?`, [id]),
           'Delete',
         );

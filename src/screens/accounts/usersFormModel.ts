@@ -1,6 +1,7 @@
 // What the family members form does, for both of its routes: `UsersScreen` (add,
 // edit and delete any member) and `AddChildSetupScreen` (the first dependent,
 // then the home screen). Every change is written locally first, then sent.
+import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { formatDate } from '../../lib/dates';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
@@ -205,7 +206,7 @@ type SaveTarget = { localId: number; added: boolean; changepw?: boolean };
 
 export class UsersFormModel extends StateModel<UsersFormState> {
   readonly users = new Users();
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork();
 
   constructor(
     private readonly navigation: AppNavigation,
@@ -235,27 +236,17 @@ export class UsersFormModel extends StateModel<UsersFormState> {
   }
 
   /** Resolves when every send this form started has been handled (tests). */
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-  }
-
-  private track<R>(work: Promise<R>, what: string): Promise<R | undefined> {
-    const tracked = work.catch((error: unknown) => {
-      console.log(what, error instanceof Error ? error.message : error);
-      return undefined;
-    });
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
-    return tracked;
+  settled(): Promise<void> {
+    return this.work.settled();
   }
 
   private runLoad() {
-    void this.track(this.loadData(), 'Users form load');
+    this.work.track(this.loadData(), 'Users form load');
   }
 
   /** The header's callback: the picker is rebuilt, the selection itself is not used. */
   callbackSelectedUser = (_selected: UserRow | never[], _all: boolean): void => {
-    void this.track(this.loadUsersDropdown(), 'Users picker');
+    this.work.track(this.loadUsersDropdown(), 'Users picker');
   };
 
   async loadData(): Promise<void> {
@@ -386,8 +377,8 @@ export class UsersFormModel extends StateModel<UsersFormState> {
   _changePhoto(): void {
     showDialog('Add Photo', 'Select source', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Open Camera', onPress: () => void this.track(this.pickPhoto('camera'), 'Camera') },
-      { text: 'Choose From Gallery', onPress: () => void this.track(this.pickPhoto('library'), 'Gallery') },
+      { text: 'Open Camera', onPress: () => this.work.track(this.pickPhoto('camera'), 'Camera') },
+      { text: 'Choose From Gallery', onPress: () => this.work.track(this.pickPhoto('library'), 'Gallery') },
     ]);
   }
 
@@ -454,7 +445,7 @@ export class UsersFormModel extends StateModel<UsersFormState> {
       notify_dependent: this.state.cb_notifyDependent,
     };
     const work = this.isSetup || this.state.add_new_mode ? this._addNew(record, member) : this._update(record, member, check.changepw);
-    return this.track(work, 'Save failed').then(() => undefined);
+    return this.work.tracked(work, 'Save failed').then(() => undefined);
   }
 
   async _addNew(record: UserRecord, member: MemberValues): Promise<void> {

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 
 import { formatDate, parseLocal } from '../../lib/dates';
 import { displayUnitOf, formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
+import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
@@ -151,7 +152,7 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
   readonly balances = new AccountBalance();
   readonly schedules = new Task_Schedule();
   private readonly timers = new Timers();
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork();
   /** Set by the header's first report: until then nobody is chosen. */
   private reported = false;
   private recomputeTicket = 0;
@@ -178,18 +179,12 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     };
   }
 
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-  }
-
-  private track(work: Promise<unknown>, what: string): void {
-    const tracked = work.catch((error: unknown) => console.log(what, messageOf(error)));
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
+  settled(): Promise<void> {
+    return this.work.settled();
   }
 
   private runLoad() {
-    this.track(this.loadData(), 'AccountBalanceScreen load');
+    this.work.track(this.loadData(), 'AccountBalanceScreen load');
   }
 
   /** `loadData`: the stored keys, then a synchronisation run, after which the figures are computed. */
@@ -221,19 +216,19 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     this.reported = true;
     if (all) this.patch({ showAll: true });
     else this.patch({ showAll: false, selected_user: selected as UserRow });
-    this.track(this.displayTokens(), 'displayTokens');
+    this.work.track(this.displayTokens(), 'displayTokens');
   };
 
   /** The date bar: every new day recomputes (the periods still count from the current day). */
   setDate = (): void => {
-    this.track(this.displayTokens(), 'displayTokens');
+    this.work.track(this.displayTokens(), 'displayTokens');
   };
 
   onRefresh = (): void => {
     if (this.state.pulltorefresh) return;
     this.patch({ pulltorefresh: true });
-    this.track(this.displayTokens(), 'displayTokens');
-    this.track(this.sync.autoSyncAccountBalance(), 'autoSyncAccountBalance');
+    this.work.track(this.displayTokens(), 'displayTokens');
+    this.work.track(this.sync.autoSyncAccountBalance(), 'autoSyncAccountBalance');
   };
 
   /** The chosen user's server id, null under All; undefined while nobody is chosen. */
@@ -301,10 +296,10 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     this.patch({ periodPicker: null });
     if (which === 'payment') {
       this.patch({ selected_payment_log_filter: period });
-      this.track(this.displayTokens(), 'displayTokens');
+      this.work.track(this.displayTokens(), 'displayTokens');
     } else if (which === 'earned') {
       this.patch({ selected_earned_log_filter: period });
-      this.track(this.filterEarnedLogs(), 'filterEarnedLogs');
+      this.work.track(this.filterEarnedLogs(), 'filterEarnedLogs');
     }
   }
 
@@ -370,9 +365,9 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     if (inserted.rowsAffected !== 1 || inserted.insertId === undefined) return;
     this.patch({ givenamount: oneUnit(this.unit) });
     const recompute = this.displayTokens();
-    this.track(recompute, 'displayTokens');
+    this.work.track(recompute, 'displayTokens');
     const row: AccountBalanceRow = { ...entry, id: inserted.insertId, parent_id: 0 };
-    this.track(sendAccountBalanceCreate(this.state.user_data.id ?? 0, row), 'save_account_balance');
+    this.work.track(sendAccountBalanceCreate(this.state.user_data.id ?? 0, row), 'save_account_balance');
     await recompute;
   }
 
@@ -422,17 +417,17 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     }
     if (changed.rowsAffected !== 1) return;
     this.patch({ rewardDialog: null });
-    this.track(this.displayTokens(), 'displayTokens');
+    this.work.track(this.displayTokens(), 'displayTokens');
     const parentId = this.state.user_data.id ?? 0;
-    if (Number(edited.server_id) !== 0) this.track(sendAccountBalanceUpdate(parentId, edited), 'update_account_balance');
-    else this.track(sendAccountBalanceCreate(parentId, edited), 'save_account_balance');
+    if (Number(edited.server_id) !== 0) this.work.track(sendAccountBalanceUpdate(parentId, edited), 'update_account_balance');
+    else this.work.track(sendAccountBalanceCreate(parentId, edited), 'save_account_balance');
   }
 
   /** "Delete" of the reward dialog: asks first. */
   deleteAccountBalance(): void {
     const dialog = this.state.rewardDialog;
     if (!dialog) return;
-    confirmDelete(() => this.track(this._deleteAB(dialog.row), '_deleteAB'));
+    confirmDelete(() => this.work.track(this._deleteAB(dialog.row), '_deleteAB'));
   }
 
   async _deleteAB(row: PaymentRow): Promise<void> {
@@ -442,7 +437,7 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     } catch (error) {
       console.log('Reward delete', messageOf(error));
     }
-    this.track(this.displayTokens(), 'displayTokens');
+    this.work.track(this.displayTokens(), 'displayTokens');
     if (Number(row.server_id) !== 0) await sendAccountBalanceDelete(Number(row.server_id));
   }
 
@@ -486,10 +481,10 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     }
     const { row } = dialog;
     const record = scheduleChangeRecord(row, remove ? { value, status: 'R' } : { value });
-    this.track(this.schedules.update(row.id, record), 'Earned edit');
-    this.track(sendScheduleUpdate(row.id, record), 'update_schedule');
+    this.work.track(this.schedules.update(row.id, record), 'Earned edit');
+    this.work.track(sendScheduleUpdate(row.id, record), 'update_schedule');
     this.patch({ earnedDialog: null });
-    this.timers.later(AccountBalanceTimings.afterEarnedEdit, () => this.track(this.displayTokens(), 'displayTokens'));
+    this.timers.later(AccountBalanceTimings.afterEarnedEdit, () => this.work.track(this.displayTokens(), 'displayTokens'));
   }
 
   // ---- the token setup ----
@@ -524,7 +519,7 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     const store = getKeyValueStore();
     await store.setItem(StorageKey.token_equivalent, rate);
     await store.setItem(StorageKey.display_token_as, this.state.astoken ? TOKEN_DISPLAY_TOKEN : TOKEN_DISPLAY_CURRENCY);
-    this.track(sendTokenSettings(this.state.user_data.id ?? 0, this.state.astoken, rate), 'update_user_token_settings');
+    this.work.track(sendTokenSettings(this.state.user_data.id ?? 0, this.state.astoken, rate), 'update_user_token_settings');
     this.patch({ tokenDialog: false, givenamount: oneUnit(this.unit) });
     await this.displayTokens();
   }

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 
 import { formatDate, parseLocal } from '../../lib/dates';
 import { displayUnitOf, formatValue, type DisplayUnit } from '../../lib/displayUnits';
+import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { periodOf, QUANTITY_PERIODS, type QuantityPeriod } from '../../lib/periods';
@@ -108,7 +109,7 @@ export type SummarySync = Pick<SyncData, 'autoSyncTaskAndSchedule'>;
 
 export class SummaryModel extends StateModel<SummaryState> {
   readonly schedules = new Task_Schedule();
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork();
   private reported = false;
   private timeTicket = 0;
   private quantityTicket = 0;
@@ -139,18 +140,12 @@ export class SummaryModel extends StateModel<SummaryState> {
     };
   }
 
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-  }
-
-  private track(work: Promise<unknown>, what: string): void {
-    const tracked = work.catch((error: unknown) => console.log(what, messageOf(error)));
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
+  settled(): Promise<void> {
+    return this.work.settled();
   }
 
   private runLoad() {
-    this.track(this.loadData(), 'SummaryScreen load');
+    this.work.track(this.loadData(), 'SummaryScreen load');
   }
 
   /** `loadData`: the stored keys and the tab asked for, then a synchronisation run and the open tab. */
@@ -175,7 +170,7 @@ export class SummaryModel extends StateModel<SummaryState> {
       is_parent: loginId !== null && parseIsParent(isParent) === 1,
     });
     const tab = this.showMenu;
-    if (tab === 'time' || tab === 'quantity') this.track(this.changeView(tab), 'changeView');
+    if (tab === 'time' || tab === 'quantity') this.work.track(this.changeView(tab), 'changeView');
   }
 
   private async syncThenRecompute(): Promise<void> {
@@ -189,10 +184,10 @@ export class SummaryModel extends StateModel<SummaryState> {
 
   /** The header's report: a load, and at once the choice and the open tab. */
   callbackSelectedUser = (selected: UserRow | never[], all: boolean): void => {
-    this.track(
+    this.work.track(
       (async () => {
         await this.readStoredKeys();
-        this.track(this.syncThenRecompute(), 'load');
+        this.work.track(this.syncThenRecompute(), 'load');
         this.reported = true;
         if (all) this.patch({ showAll: true });
         else this.patch({ showAll: false, selected_user: selected as UserRow });
@@ -217,14 +212,14 @@ export class SummaryModel extends StateModel<SummaryState> {
     if (!day) return;
     showToast(SUMMARY_REFRESHING);
     this.patch({ selected_date: formatDate(dayjs(day)) });
-    this.track(this.getsummary(), 'getsummary');
+    this.work.track(this.getsummary(), 'getsummary');
   };
 
   onRefresh = (): void => {
     if (this.state.pulltorefresh) return;
     this.patch({ pulltorefresh: true });
-    this.track(this.recompute(), 'recompute');
-    this.track(this.sync.autoSyncTaskAndSchedule(), 'autoSyncTaskAndSchedule');
+    this.work.track(this.recompute(), 'recompute');
+    this.work.track(this.sync.autoSyncTaskAndSchedule(), 'autoSyncTaskAndSchedule');
   };
 
   toggleSection(section: DaySection): void {
@@ -237,7 +232,7 @@ export class SummaryModel extends StateModel<SummaryState> {
 
   choosePeriod(period: QuantityPeriod): void {
     this.patch({ selected_filter: period, periodPickerOpen: false });
-    this.track(this.getQuantity(), 'getQuantity');
+    this.work.track(this.getQuantity(), 'getQuantity');
   }
 
   /** The open tab again. */

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 
 import { formatDate, formatDateTime, parseLocal, DATE_FORMAT, type Dayjs } from '../../lib/dates';
 import { displayUnitOf } from '../../lib/displayUnits';
+import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
 import { goBack, loadOnFocus, open, replace, type AppNavigation } from '../../lib/navigation';
@@ -239,7 +240,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   readonly events = new Events();
   private readonly timers = new Timers();
   /** Requests and replies still on their way (tests wait for them). */
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork();
   /** The `timestamp` a load applied last: a new one moves the day. */
   private appliedTimestamp = '';
   /** Each list applies only the rows of its latest query. */
@@ -272,22 +273,16 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   }
 
   /** Resolves when every request and reply this model started has been handled. */
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-  }
-
-  private track(work: Promise<unknown>, what: string): void {
-    const tracked = work.catch((error: unknown) => console.log(what, messageOf(error)));
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
+  settled(): Promise<void> {
+    return this.work.settled();
   }
 
   private later(ms: number, job: () => Promise<void>, what: string): void {
-    this.timers.later(ms, () => this.track(job(), what));
+    this.timers.later(ms, () => this.work.track(job(), what));
   }
 
   private runLoad() {
-    this.track(this.loadData(), 'TodaysTaskScreen load');
+    this.work.track(this.loadData(), 'TodaysTaskScreen load');
   }
 
   /** `loadData`: the stored keys, a synchronisation, and the lists (500 ms later without a day parameter). */
@@ -310,7 +305,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     // A pull puts the service's rows in place of the day's local ones, under new
     // local ids: the lists are read again once it ends, so that no change is made
     // on a row that is gone.
-    this.track(
+    this.work.track(
       this.deps.sync.autoSyncTaskAndSchedule().then(() => this.reloadLists()),
       'autoSyncTaskAndSchedule',
     );
@@ -333,7 +328,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
 
   /** The header's report: a load, then the choice and both lists. */
   callbackSelectedUser = (selected: UserRow | never[], all: boolean): void => {
-    this.track(
+    this.work.track(
       (async () => {
         await this.loadData();
         if (all) this.patch({ showAll: true });
@@ -348,14 +343,14 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   setDate = (day: Date | undefined): void => {
     if (!day) return;
     this.patch({ selected_date: formatDate(dayjs(day)) });
-    this.track(this.reloadLists(), 'setDate');
+    this.work.track(this.reloadLists(), 'setDate');
   };
 
   /** Pull-to-refresh: the lists again, no synchronisation. */
   onRefresh = (): void => {
     if (this.state.pulltorefresh) return;
     this.patch({ pulltorefresh: true });
-    this.track(this.reloadLists(), 'onRefresh');
+    this.work.track(this.reloadLists(), 'onRefresh');
   };
 
   toggleSection(section: 'pending' | 'done'): void {
@@ -454,7 +449,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     } catch (error) {
       console.log('Schedule change', messageOf(error));
     }
-    this.track(
+    this.work.track(
       sendScheduleUpdate(row.id, record, Number(row.task_server_id)).finally(() => claim?.release()),
       'update_schedule',
     );
@@ -535,7 +530,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     const hh = String(time.getHours()).padStart(2, '0');
     const mm = String(time.getMinutes()).padStart(2, '0');
     const ss = String(time.getSeconds()).padStart(2, '0');
-    this.track(this._updateFinishedDate(row, `${hh}:${mm}:${ss}`), 'finish time');
+    this.work.track(this._updateFinishedDate(row, `${hh}:${mm}:${ss}`), 'finish time');
   }
 
   // ---- the notes ----
@@ -580,8 +575,8 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
       console.log('Notes', messageOf(error));
     }
     this.patch({ modalEditNotes: false, selected_task_id: 0, input_notes: '' });
-    this.track(this.loadTodaysScheduleTasks(this.state.showAll), 'reload');
-    this.track(this.sendNotes(task, notes, day), 'update_task');
+    this.work.track(this.loadTodaysScheduleTasks(this.state.showAll), 'reload');
+    this.work.track(this.sendNotes(task, notes, day), 'update_task');
   }
 
   /** The task's update with the new notes; "1" marks the task sent unless its notes changed again meanwhile. */
@@ -601,8 +596,8 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
       '',
       'Choose Action',
       [
-        { text: 'Continue', onPress: () => this.track(this.continueFromBack(), 'Continue') },
-        { text: 'Logout', onPress: () => this.track(this.logout(), 'Logout') },
+        { text: 'Continue', onPress: () => this.work.track(this.continueFromBack(), 'Continue') },
+        { text: 'Logout', onPress: () => this.work.track(this.logout(), 'Logout') },
         { text: 'Cancel', style: 'cancel' },
       ],
       { cancelable: false },
