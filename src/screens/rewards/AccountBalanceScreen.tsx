@@ -19,7 +19,7 @@ import DatePicker from '../../widgets/DatePicker';
 import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
 import { AccountBalanceModel, BALANCE_PERIODS, figureTexts, shortDay, type AccountBalanceState } from './accountBalanceModel';
-import { SummaryTabs } from './SummaryTabs';
+import { PeriodSelector, SummaryTabs } from './SummaryTabs';
 
 type Props = StackScreenProps<StackParamList, 'AccountBalanceScreen'>;
 
@@ -191,15 +191,6 @@ function LogTitle(props: { title: string; open: boolean; onPress: () => void; te
     <Pressable style={styles.logTitle} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
       <Text style={styles.logTitleText}>{props.title}</Text>
       <FontAwesome5 name={props.open ? 'caret-up' : 'caret-down'} size={16} color={WHITE} />
-    </Pressable>
-  );
-}
-
-function PeriodSelector(props: { period: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable style={styles.period} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
-      <FontAwesome5 name="filter" size={14} color={BLUE} />
-      <Text style={styles.periodText}>{props.period}</Text>
     </Pressable>
   );
 }
@@ -378,8 +369,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   logTitleText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  period: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8 },
-  periodText: { fontSize: 14, color: BLUE },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,7 +16,7 @@ import DateBar from '../../widgets/DateBar';
 import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
 import { QUANTITY_PERIODS, summaryLine, SummaryModel, type DaySection, type SummaryState } from './summaryModel';
-import { SummaryTabs } from './SummaryTabs';
+import { PeriodSelector, SummaryTabs } from './SummaryTabs';
 
 type Props = StackScreenProps<StackParamList, 'SummaryScreen'>;
 
@@ -102,10 +102,7 @@ function QuantityTab({ state, model }: { state: SummaryState; model: SummaryMode
   const unit = { astoken: state.astoken, tokenequivalent: state.tokenequivalent };
   return (
     <View testID="quantity-tab">
-      <Pressable style={styles.period} onPress={() => model.openPeriodPicker(true)} accessibilityRole="button" testID="quantity-period">
-        <FontAwesome5 name="filter" size={14} color={BLUE} />
-        <Text style={styles.periodText}>{state.selected_filter}</Text>
-      </Pressable>
+      <PeriodSelector period={state.selected_filter} onPress={() => model.openPeriodPicker(true)} testID="quantity-period" />
       <Row cells={['Task', 'Name', 'Quantity']} heading />
       {state.quantity.map((row) => (
         <Row
@@ -144,8 +141,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   sectionText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  period: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8 },
-  periodText: { fontSize: 14, color: BLUE },
   row: {
     flexDirection: 'row',
     paddingHorizontal: 10,

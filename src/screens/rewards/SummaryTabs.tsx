@@ -1,6 +1,8 @@
-// The tab row shared by the summaries and the token account.
+// The parts shared by the summaries and the token account: the tab row and a
+// list's period choice.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 export type SummaryTabName = 'time' | 'quantity' | 'account balance';
 
@@ -35,10 +37,22 @@ export function SummaryTabs({ active, onTime, onQuantity, onAccountBalance }: Pr
   );
 }
 
+/** The filter line that opens a list's period choice. */
+export function PeriodSelector(props: { period: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={styles.period} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+      <FontAwesome5 name="filter" size={14} color="#003380" />
+      <Text style={styles.periodText}>{props.period}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: '#003380', borderRadius: 4 },
   tab: { flex: 1, paddingVertical: 9, alignItems: 'center' },
   active: { backgroundColor: '#003380' },
   text: { color: '#003380', fontSize: 14, fontWeight: 'bold' },
   activeText: { color: '#ffffff' },
+  period: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8 },
+  periodText: { fontSize: 14, color: '#003380' },
 });
