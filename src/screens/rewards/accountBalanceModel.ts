@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 
 import { formatDate, parseLocal } from '../../lib/dates';
-import { displayUnitOf, formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
+import { formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
 import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
@@ -30,9 +30,10 @@ import {
 } from '../../store';
 import { sendAccountBalanceDelete, sendAccountBalanceUpdate, sendTokenSettings } from '../../sync/rewardRequests';
 import { scheduleChangeRecord, sendScheduleUpdate } from '../../sync/scheduleUpdates';
-import { parseIsParent, parseUserData, sendAccountBalanceCreate } from '../../sync/serviceRequests';
+import { sendAccountBalanceCreate } from '../../sync/serviceRequests';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
+import { readRewardKeys } from './rewardKeys';
 
 export const AccountBalanceMessages = {
   selectUser: 'Please select specific user',
@@ -189,20 +190,13 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
 
   /** `loadData`: the stored keys, then a synchronisation run, after which the figures are computed. */
   async loadData(): Promise<void> {
-    const [loginId, userData, isParent, rate, displayAs] = await getKeyValueStore().multiGet([
-      StorageKey.login_id,
-      StorageKey.user_data,
-      StorageKey.is_parent,
-      StorageKey.token_equivalent,
-      StorageKey.display_token_as,
-    ]);
-    const unit = displayUnitOf(displayAs, rate);
+    const { unit, displayStored, user_data, is_parent } = await readRewardKeys();
     this.patch({
       tokenequivalent: unit.tokenequivalent,
       astoken: unit.astoken,
-      ...(displayAs !== null ? { givenamount: oneUnit(unit) } : {}),
-      user_data: parseUserData(userData),
-      is_parent: loginId !== null && parseIsParent(isParent) === 1,
+      ...(displayStored ? { givenamount: oneUnit(unit) } : {}),
+      user_data,
+      is_parent,
     });
     try {
       await this.sync.autoSyncAccountBalance();

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 
 import { formatDate, parseLocal } from '../../lib/dates';
-import { displayUnitOf, formatValue, type DisplayUnit } from '../../lib/displayUnits';
+import { formatValue, type DisplayUnit } from '../../lib/displayUnits';
 import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
@@ -13,17 +13,15 @@ import { messageOf } from '../../lib/messageOf';
 import { showToast } from '../../platform/toast';
 import {
   familyOwnerId,
-  getKeyValueStore,
-  StorageKey,
   storePrevPage,
   Task_Schedule,
   type QuantityRow,
   type SummaryDayRow,
   type UserRow,
 } from '../../store';
-import { parseIsParent, parseUserData } from '../../sync/serviceRequests';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
+import { readRewardKeys } from './rewardKeys';
 
 export const SUMMARY_REFRESHING = 'Refreshing...';
 export const SummaryTimings = { firstLoad: 1000 } as const;
@@ -155,20 +153,8 @@ export class SummaryModel extends StateModel<SummaryState> {
   }
 
   private async readStoredKeys(): Promise<void> {
-    const [loginId, userData, isParent, rate, displayAs] = await getKeyValueStore().multiGet([
-      StorageKey.login_id,
-      StorageKey.user_data,
-      StorageKey.is_parent,
-      StorageKey.token_equivalent,
-      StorageKey.display_token_as,
-    ]);
-    const unit = displayUnitOf(displayAs, rate);
-    this.patch({
-      tokenequivalent: unit.tokenequivalent,
-      astoken: unit.astoken,
-      user_data: parseUserData(userData),
-      is_parent: loginId !== null && parseIsParent(isParent) === 1,
-    });
+    const { unit, user_data, is_parent } = await readRewardKeys();
+    this.patch({ tokenequivalent: unit.tokenequivalent, astoken: unit.astoken, user_data, is_parent });
     const tab = this.showMenu;
     if (tab === 'time' || tab === 'quantity') this.work.track(this.changeView(tab), 'changeView');
   }
