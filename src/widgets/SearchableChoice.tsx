@@ -1,22 +1,40 @@
-// A searchable list of text choices in a modal sheet; a tap outside closes it.
+// A searchable list of choices in a modal sheet; a tap outside closes it.
 import React, { useMemo, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { List, Modal, Portal, Searchbar } from 'react-native-paper';
 
-interface Props<T extends string> {
+interface Props<T> {
   visible: boolean;
   choices: readonly T[];
   onChoose: (choice: T) => void;
   onClose: () => void;
+  /** A choice's line, which the search looks in; a text choice is its own. */
+  labelOf?: (choice: T) => string;
+  /** A choice's list key; its label unless given. */
+  keyOf?: (choice: T) => string;
+  /** The sheet's; the search is `${testID}-search`. */
   testID?: string;
+  /** A line's, from its key; `${testID}-${key}` unless given. */
+  entryTestID?: (key: string) => string;
+  sheetStyle?: StyleProp<ViewStyle>;
 }
 
-export default function SearchableChoice<T extends string>({ visible, choices, onChoose, onClose, testID }: Props<T>) {
+export default function SearchableChoice<T>({
+  visible,
+  choices,
+  onChoose,
+  onClose,
+  labelOf = String,
+  keyOf = labelOf,
+  testID,
+  entryTestID = testID ? (key) => `${testID}-${key}` : undefined,
+  sheetStyle,
+}: Props<T>) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => {
     const needle = search.trim().toLowerCase();
-    return needle ? choices.filter((c) => c.toLowerCase().includes(needle)) : choices;
-  }, [choices, search]);
+    return needle ? choices.filter((c) => labelOf(c).toLowerCase().includes(needle)) : choices;
+  }, [choices, search, labelOf]);
 
   // Each opening starts with an empty search.
   const close = () => {
@@ -30,14 +48,14 @@ export default function SearchableChoice<T extends string>({ visible, choices, o
 
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.sheet}>
+      <Modal visible={visible} onDismiss={close} contentContainerStyle={[styles.sheet, sheetStyle]} testID={testID}>
         <Searchbar placeholder="Search" value={search} onChangeText={setSearch} testID={testID ? `${testID}-search` : undefined} />
         <FlatList
           data={shown}
-          keyExtractor={(c) => c}
+          keyExtractor={keyOf}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <List.Item title={item} onPress={() => choose(item)} testID={testID ? `${testID}-${item}` : undefined} />
+            <List.Item title={labelOf(item)} onPress={() => choose(item)} testID={entryTestID?.(keyOf(item))} />
           )}
         />
       </Modal>

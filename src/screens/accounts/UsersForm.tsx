@@ -1,23 +1,18 @@
 // The family members form, drawn for both of its routes; usersFormModel holds
 // what it does.
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Button, Dialog, List, Modal, Portal, Searchbar } from 'react-native-paper';
+import { Button, Dialog, List, Modal, Portal } from 'react-native-paper';
 
 import { replace, type AppNavigation } from '../../lib/navigation';
 import type { RouteName } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import FooterBar from '../../widgets/FooterBar';
+import SearchableChoice from '../../widgets/SearchableChoice';
 import { ACCOUNT_BLUE, CheckBoxRow, Field, PasswordField } from './AccountParts';
-import {
-  STATUS_CHOICES,
-  UsersFormModel,
-  type PickerEntry,
-  type UsersFormParams,
-  type UsersFormRoute,
-} from './usersFormModel';
+import { STATUS_CHOICES, UsersFormModel, type UsersFormParams, type UsersFormRoute } from './usersFormModel';
 
 export const GUIDE_LINES = [
   'You can assign tasks for yourself, or others.',
@@ -84,15 +79,7 @@ export default function UsersForm({ navigation, route }: Props) {
             />
           </View>
           {isUsers ? (
-            <Pressable
-              onPress={() => model.setUserPickerVisible(true)}
-              style={styles.arrow}
-              accessibilityRole="button"
-              accessibilityLabel="Choose a user"
-              testID="user-picker-open"
-            >
-              <FontAwesome5 name="caret-down" size={22} color={ACCOUNT_BLUE} />
-            </Pressable>
+            <PickerArrow label="Choose a user" onPress={() => model.setUserPickerVisible(true)} testID="user-picker-open" />
           ) : null}
         </View>
         <Field
@@ -129,15 +116,7 @@ export default function UsersForm({ navigation, route }: Props) {
                 testID="user-status"
               />
             </View>
-            <Pressable
-              onPress={() => model.setStatusPickerVisible(true)}
-              style={styles.arrow}
-              accessibilityRole="button"
-              accessibilityLabel="Choose the status"
-              testID="status-picker-open"
-            >
-              <FontAwesome5 name="caret-down" size={22} color={ACCOUNT_BLUE} />
-            </Pressable>
+            <PickerArrow label="Choose the status" onPress={() => model.setStatusPickerVisible(true)} testID="status-picker-open" />
           </View>
         ) : null}
 
@@ -199,12 +178,6 @@ export default function UsersForm({ navigation, route }: Props) {
 
       <Portal>
         <RegistrationGuide visible={s.guideModalVisible} onClose={() => model.closeGuide()} onGotIt={() => model.guideGotIt()} />
-        <UserPicker
-          visible={s.userPickerVisible}
-          entries={s.stateUsers}
-          onClose={() => model.setUserPickerVisible(false)}
-          onPick={(entry) => void model.pickUser(entry.key)}
-        />
         <Modal
           visible={s.statusPickerVisible}
           onDismiss={() => model.setStatusPickerVisible(false)}
@@ -231,7 +204,27 @@ export default function UsersForm({ navigation, route }: Props) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      <SearchableChoice
+        visible={s.userPickerVisible}
+        choices={s.stateUsers}
+        labelOf={(entry) => entry.label}
+        keyOf={(entry) => String(entry.key)}
+        onChoose={(entry) => void model.pickUser(entry.key)}
+        onClose={() => model.setUserPickerVisible(false)}
+        testID="user-picker"
+        entryTestID={(key) => `user-entry-${key}`}
+        sheetStyle={[styles.sheet, styles.pickerSheet]}
+      />
     </View>
+  );
+}
+
+/** The arrow beside a field that opens its list. */
+function PickerArrow({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.arrow} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <FontAwesome5 name="caret-down" size={22} color={ACCOUNT_BLUE} />
+    </Pressable>
   );
 }
 
@@ -279,45 +272,6 @@ function RegistrationGuide({ visible, onClose, onGotIt }: { visible: boolean; on
         <CheckBoxRow label="Got It!  Do not show this popup again." checked={false} onPress={onGotIt} testID="guide-got-it" />
         <FormButton title="Close" onPress={onClose} testID="guide-close" />
       </ScrollView>
-    </Modal>
-  );
-}
-
-interface PickerProps {
-  visible: boolean;
-  entries: PickerEntry[];
-  onClose: () => void;
-  onPick: (entry: PickerEntry) => void;
-}
-
-function UserPicker({ visible, entries, onClose, onPick }: PickerProps) {
-  const [search, setSearch] = useState('');
-  const shown = useMemo(() => {
-    const needle = search.trim().toLowerCase();
-    return needle ? entries.filter((e) => e.label.toLowerCase().includes(needle)) : entries;
-  }, [entries, search]);
-  const close = () => {
-    setSearch('');
-    onClose();
-  };
-  return (
-    <Modal visible={visible} onDismiss={close} contentContainerStyle={[styles.sheet, styles.pickerSheet]} testID="user-picker">
-      <Searchbar placeholder="Search" value={search} onChangeText={setSearch} testID="user-picker-search" />
-      <FlatList
-        data={shown}
-        keyExtractor={(e) => String(e.key)}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <List.Item
-            title={item.label}
-            onPress={() => {
-              setSearch('');
-              onPick(item);
-            }}
-            testID={`user-entry-${item.key}`}
-          />
-        )}
-      />
     </Modal>
   );
 }
