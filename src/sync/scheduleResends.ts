@@ -4,26 +4,13 @@
 // and the pull's merge keeps them until the service has confirmed them.
 import { AppConstants as T, Task_Schedule, type TaskScheduleRow } from '../store';
 import { markSentRow, sentValues } from './replyMarks';
-import { updateScheduleFields, type ScheduleChangeRecord } from './scheduleUpdates';
+import { SCHEDULE_SENT_COLUMNS, updateScheduleFields, type ScheduleChangeRecord } from './scheduleUpdates';
 import { saveScheduleFields, type SignedInUser } from './serviceRequests';
 import { isSuccess, postForm } from './WebServiceClient';
 import { ServicePaths } from './wire';
 
-/** The row's columns that either request carries: a reply marks the row only while they are unchanged. */
-const SENT_COLUMNS = [
-  'task_id',
-  'child_id',
-  'schedule_datetime',
-  'start_datetime',
-  'finished_datetime',
-  'status',
-  'value',
-  'quantity',
-  'date_created',
-  'date_modified',
-  'server_id',
-  'is_sync',
-] as const;
+/** A reply marks the row only while it holds what either request sent, and is still unsent. */
+const SENT_COLUMNS = [...SCHEDULE_SENT_COLUMNS, 'is_sync'] as const;
 
 /** An occurrence as generated and never touched since: it is added, not changed. */
 function isUntouchedOccurrence(row: TaskScheduleRow): boolean {

@@ -26,7 +26,7 @@ export type ScheduleChangeRecord = {
 export type ScheduleChange = Partial<Pick<ScheduleChangeRecord, 'start_datetime' | 'finished_datetime' | 'status' | 'value'>>;
 
 /** The columns a reply must still find as they were sent before it marks the row. */
-const SENT_COLUMNS = [
+export const SCHEDULE_SENT_COLUMNS = [
   'task_id',
   'child_id',
   'schedule_datetime',
@@ -98,7 +98,7 @@ export async function sendScheduleUpdate(
   }
   if (!isSuccess(reply)) return 'refused';
   const marked = await markSentRow(
-    { table: T.TASK_SCHEDULE, id: localId, sent: sentValues(record, SENT_COLUMNS) },
+    { table: T.TASK_SCHEDULE, id: localId, sent: sentValues(record, SCHEDULE_SENT_COLUMNS) },
     { sync_timestamp: String(reply.sync_timestamp ?? '') },
   );
   return marked === 'marked' ? 'marked' : 'changed';
