@@ -116,6 +116,11 @@ export function Field({ label, required, inputRef, ...input }: FieldProps) {
   );
 }
 
+/** An e-mail address: the e-mail keyboard, no capitals, no corrections. */
+export function EmailField(props: FieldProps) {
+  return <Field keyboardType="email-address" autoCapitalize="none" autoCorrect={false} {...props} />;
+}
+
 type PasswordProps = Omit<FieldProps, 'secureTextEntry'> & { testIDPrefix?: string };
 
 /** A hidden text with its eye icon ("eye-off" while hidden, "eye" while shown). */

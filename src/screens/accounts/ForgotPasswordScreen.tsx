@@ -5,7 +5,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
-import { accountStyles, BigButton, Field, LinkText, TitledLogo, useLoadOnFocus } from './AccountParts';
+import { accountStyles, BigButton, EmailField, LinkText, TitledLogo, useLoadOnFocus } from './AccountParts';
 import { ForgotPasswordModel, redirectWhenSignedIn } from './passwordModels';
 
 type Props = StackScreenProps<StackParamList, 'ForgotPasswordScreen'>;
@@ -32,13 +32,10 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
     >
       <TitledLogo title="Forgot Password" />
       <Text style={styles.text}>Enter your email address and we will send you the information of you account.</Text>
-      <Field
+      <EmailField
         label="Email"
         value={state.email}
         onChangeText={(email) => model.setEmail(email)}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
         returnKeyType="send"
         onSubmitEditing={_forgotPw}
         testID="email"

@@ -8,7 +8,7 @@ import { privacyPolicyUrl } from '../../lib/makerPages';
 import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import { openInBrowser } from '../../platform/browser';
-import { ACCOUNT_BLUE, AccountHeader, accountStyles, BigButton, Field, LinkText, PasswordField } from './AccountParts';
+import { ACCOUNT_BLUE, AccountHeader, accountStyles, BigButton, EmailField, Field, LinkText, PasswordField } from './AccountParts';
 import { EMPTY_REGISTER_FORM, register, validate, type RegisterForm } from './registerModel';
 
 export default function RegisterScreen({ navigation }: StackScreenProps<StackParamList, 'RegisterScreen'>) {
@@ -30,14 +30,11 @@ export default function RegisterScreen({ navigation }: StackScreenProps<StackPar
       <AccountHeader line="Create Primary Account" />
       <Text style={styles.note}>* Required</Text>
       <Field label="Name" required value={form.name} onChangeText={(name) => set({ name })} testID="name" />
-      <Field
+      <EmailField
         label="Email"
         required
         value={form.email}
         onChangeText={(email) => set({ email, emailValid: validate(email) })}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="email"
       />
       <Field

@@ -11,7 +11,7 @@ import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
-import { ACCOUNT_BLUE, CheckBoxRow, Field, PasswordField } from './AccountParts';
+import { ACCOUNT_BLUE, CheckBoxRow, EmailField, Field, PasswordField } from './AccountParts';
 import { STATUS_CHOICES, UsersFormModel, type UsersFormParams, type UsersFormRoute } from './usersFormModel';
 
 export const GUIDE_LINES = [
@@ -82,14 +82,11 @@ export default function UsersForm({ navigation, route }: Props) {
             <PickerArrow label="Choose a user" onPress={() => model.setUserPickerVisible(true)} testID="user-picker-open" />
           ) : null}
         </View>
-        <Field
+        <EmailField
           label="Email"
           placeholder="Enter Email"
           value={s.email}
           onChangeText={(text) => model.setText('email', text)}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
           testID="user-email"
         />
         <Field

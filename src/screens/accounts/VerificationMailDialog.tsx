@@ -3,7 +3,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Field } from './AccountParts';
+import { EmailField } from './AccountParts';
 import type { VerificationMailModel } from './passwordModels';
 
 export default function VerificationMailDialog({ model }: { model: VerificationMailModel }) {
@@ -17,13 +17,10 @@ export default function VerificationMailDialog({ model }: { model: VerificationM
       <Dialog visible={state.visible} onDismiss={() => model.closeDialog()} style={styles.dialog} testID="verification-dialog">
         <Dialog.Title>Resend Verification Mail</Dialog.Title>
         <Dialog.Content>
-          <Field
+          <EmailField
             label="Email"
             value={state.email}
             onChangeText={(email) => model.setEmail(email)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             returnKeyType="send"
             onSubmitEditing={submit}
             testID="verification-email"
