@@ -8,13 +8,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { post, registration } from '../server/testSupport';
-import { artifact, newPhone, ROOT, signInAsPrimary, withServedApp } from './support';
+import { artifact, newPhone, ROOT, signInAsDependent, signInAsPrimary, toast, withServedApp } from './support';
 
 const app = withServedApp();
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: message }).first().waitFor({ timeout: 20000 });
-}
 
 /** A screenshot once modals and toasts have stopped moving. */
 async function still(page: Page, name: string): Promise<void> {
@@ -208,11 +204,7 @@ test('add the first dependent, recover and change the password, and sign in as t
   // The dependent's own phone.
   const kid = await newPhone(app.browser());
   await kid.page.goto(app.url());
-  await kid.page.getByText('Dependents-Others').click();
-  const child = kid.page.getByTestId('screen-LoginAsChildScreen');
-  await child.getByLabel('Email/Username').fill(kidEmail);
-  await child.getByLabel('Password', { exact: true }).fill('kid-pass-1');
-  await child.getByText('Login', { exact: true }).click();
+  await signInAsDependent(kid.page, kidEmail, 'kid-pass-1');
   await kid.page.getByTestId('screen-HomeScreen').waitFor({ timeout: 20000 });
   assert.equal(await kid.page.evaluate(() => window.localStorage.getItem('is_parent')), '0');
   await still(kid.page, 'accounts-11-dependent-home.png');

@@ -7,13 +7,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { newPhone, signInAsPrimary, still, toast, withServedApp } from './support';
 
 const app = withServedApp();
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: message }).first().waitFor({ timeout: 20000 });
-}
 
 /** Opens the drawer from the header bar of the screen on top and taps a menu row. */
 async function menu(page: Page, screenTestId: string, row: string): Promise<void> {
@@ -22,12 +18,6 @@ async function menu(page: Page, screenTestId: string, row: string): Promise<void
   await entry.waitFor({ state: 'visible' });
   if (row === 'Server Backup') await still(page, 'backup-side-menu.png');
   await entry.click();
-}
-
-/** A screenshot once the drawer and modals have stopped moving. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: artifact(name) });
 }
 
 /** The "Sound" switch of the Alert & Sound settings. */

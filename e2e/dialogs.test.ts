@@ -5,14 +5,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { newPhone, signInAsPrimary, still, withServedApp } from './support';
 
 const app = withServedApp();
-
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: artifact(name) });
-}
 
 /** Signs a new family's primary user in and opens the server backup screen from the side menu. */
 async function serverBackupOf(page: Page, tag: string) {

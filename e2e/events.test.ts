@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { artifact, newPhone, signInAsPrimary, still, toast, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -19,15 +19,6 @@ const ZONE = 'America/New_York';
 const START = new Date('2027-03-20T09:00:00-04:00');
 const EVENT_DAY = '2027-03-22';
 const DONE_DAY = '2027-03-05';
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: message }).first().waitFor({ timeout: 20000 });
-}
-
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: artifact(name) });
-}
 
 /** The background colour of a day of the month view. */
 function dayBackground(page: Page, day: string): Promise<string> {

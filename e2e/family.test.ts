@@ -16,7 +16,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { get, pullFields } from '../server/testSupport';
 import { ServicePaths } from '../src/sync/wire';
-import { artifact, launchBrowser, newPhone, ROOT } from './support';
+import { addTime, launchBrowser, newPhone, openFrom, ROOT, selectUser, signInAsDependent, still, toast } from './support';
 
 // Thursday 17 December 2026, 10:00 on both phones: the weekly schedule's first
 // Thursday is today.
@@ -53,15 +53,7 @@ after(async () => {
   rmSync(dataRoot, { recursive: true, force: true });
 });
 
-async function toast(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: message }).first().waitFor({ timeout: 20000 });
-}
-
-/** A screenshot once sheets, dialogs and toasts have stopped moving. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: artifact(`family-${name}.png`) });
-}
+const shot = (page: Page, name: string) => still(page, `family-${name}.png`);
 
 /** A phone with its own storage and database, its clock at NOW. */
 async function phone(): Promise<Page> {
@@ -77,15 +69,6 @@ function nextSyncEnd(page: Page): Promise<unknown> {
   return page.waitForResponse((r) => r.url().includes(ServicePaths.fetch_deleted_data_from_server), { timeout: 20000 });
 }
 
-/** Picks a user in the header's own selector. */
-async function selectUser(page: Page, screen: Locator, name: string): Promise<void> {
-  const search = page.getByTestId('header-search');
-  if (!(await search.isVisible())) await screen.getByTestId('header-selector').click();
-  await page.locator('[data-testid^="header-entry-"]:not([data-testid$="-content"])').filter({ hasText: name }).click();
-  await search.waitFor({ state: 'hidden' });
-  await screen.getByTestId('header-label').filter({ hasText: name }).waitFor();
-}
-
 /** Opens a screen from the side menu of the screen on top. */
 async function menu(page: Page, row: string, route: string): Promise<Locator> {
   await page.getByTestId('header-drawer').last().click();
@@ -95,28 +78,6 @@ async function menu(page: Page, row: string, route: string): Promise<Locator> {
   const screen = page.getByTestId(`screen-${route}`).last();
   await screen.waitFor({ timeout: 20000 });
   return screen;
-}
-
-/** Opens a screen by the home screen's tile or the footer's tab. */
-async function openFrom(page: Page, via: 'tile' | 'footer', route: string): Promise<Locator> {
-  await page.getByTestId(`${via}-${route}`).last().click();
-  const screen = page.getByTestId(`screen-${route}`).last();
-  await screen.waitFor({ timeout: 20000 });
-  return screen;
-}
-
-/** Sets a time in the schedule editor's time dialog (of a weekday) and saves it. */
-async function addTime(page: Page, open: Locator, time: string, shown: string): Promise<void> {
-  await open.click();
-  const dialog = page.getByTestId('time-dialog');
-  await dialog.waitFor();
-  await dialog.getByLabel('Schedule time').click();
-  await page.getByLabel('Time', { exact: true }).fill(time);
-  await page.getByTestId('time-picker-confirm').click();
-  await dialog.getByText(shown).waitFor();
-  await dialog.getByText('SAVE', { exact: true }).click();
-  await toast(page, 'Saving...');
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 const pendingRow = (screen: Locator, name: string) => screen.getByTestId(/^pending-\d+$/).filter({ hasText: name });
@@ -245,11 +206,7 @@ test('one family on two phones: tasks, schedules, a finished task, a reward, and
 
   // ---- phone B: the dependent starts and finishes the one-time task ----
   const b = await phone();
-  await b.getByText('Dependents-Others').click();
-  const childForm = b.getByTestId('screen-LoginAsChildScreen');
-  await childForm.getByLabel('Email/Username').fill(`${tag}kid`);
-  await childForm.getByLabel('Password', { exact: true }).fill('kid-pass-1');
-  await childForm.getByText('Login', { exact: true }).click();
+  await signInAsDependent(b, `${tag}kid`, 'kid-pass-1');
   await b.getByTestId('screen-HomeScreen').waitFor({ timeout: 20000 });
   let synced = nextSyncEnd(b);
   const todayB = await openFrom(b, 'tile', 'TodaysTaskScreen');

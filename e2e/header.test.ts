@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { artifact, newPhone, signInAsPrimary, syncDone, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -18,13 +18,6 @@ function recordSpeech(): void {
     spoken.push(utterance.text);
     setTimeout(() => utterance.onstart?.(new Event('start') as SpeechSynthesisEvent), 0);
   };
-}
-
-/** Waits for the header's own synchronisation to finish (its spinner shows while it runs). */
-async function syncDone(page: Page): Promise<void> {
-  const spinner = page.getByTestId('header-spinner');
-  await spinner.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {});
-  await spinner.waitFor({ state: 'detached', timeout: 20000 });
 }
 
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken?: string[] }).__spoken ?? []);

@@ -10,7 +10,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 
 import { makeFamily } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { newPhone, signInAsPrimary, still, toast, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -26,16 +26,6 @@ function recordMailto(): void {
 }
 
 const mailtos = (page: Page) => page.evaluate(() => (window as unknown as { __mailto?: string[] }).__mailto ?? []);
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: message }).first().waitFor({ timeout: 20000 });
-}
-
-/** A screenshot once the drawer, modals and scrolls have stopped moving. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: artifact(name) });
-}
 
 /** The screen of that test id on top of the stack (the ones below stay in the page). */
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();

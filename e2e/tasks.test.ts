@@ -7,46 +7,12 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import * as XLSX from '@e965/xlsx';
-import type { Locator, Page } from 'playwright-core';
 
 import { get, makeFamily, pullFields } from '../server/testSupport';
 import { ServicePaths } from '../src/sync/wire';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { addTime, newPhone, selectUser, signInAsPrimary, still, toast, withServedApp } from './support';
 
 const app = withServedApp();
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: message }).first().waitFor({ timeout: 20000 });
-}
-
-/** A screenshot once the sheets and dialogs have stopped moving. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: artifact(name) });
-}
-
-/** Picks a user in the header's own selector. */
-async function selectUser(page: Page, screen: Locator, name: string): Promise<void> {
-  const search = page.getByTestId('header-search');
-  if (!(await search.isVisible())) await screen.getByTestId('header-selector').click();
-  await page.locator('[data-testid^="header-entry-"]:not([data-testid$="-content"])').filter({ hasText: name }).click();
-  await search.waitFor({ state: 'hidden' });
-  await screen.getByTestId('header-label').filter({ hasText: name }).waitFor();
-}
-
-/** Opens the time dialog of a weekday (or "Set Time"), sets the time in the picker and saves it. */
-async function addTime(page: Page, open: Locator, time: string, shown: string): Promise<void> {
-  await open.click();
-  const dialog = page.getByTestId('time-dialog');
-  await dialog.waitFor();
-  await dialog.getByLabel('Schedule time').click();
-  await page.getByLabel('Time', { exact: true }).fill(time);
-  await page.getByTestId('time-picker-confirm').click();
-  await dialog.getByText(shown).waitFor();
-  await dialog.getByText('SAVE', { exact: true }).click();
-  await toast(page, 'Saving...');
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 // A 2 by 2 PNG: what the browser's file chooser hands over as the task's picture.
 const PNG = Buffer.from(

@@ -7,31 +7,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, withServedApp } from './support';
+import { artifact, newPhone, openFrom, signInAsDependent, signInAsPrimary, syncDone, withServedApp } from './support';
 
 const app = withServedApp();
-
-/** Waits for the header's own synchronisation to finish (its spinner shows while it runs). */
-async function syncDone(page: Page): Promise<void> {
-  const spinner = page.getByTestId('header-spinner');
-  await spinner.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {});
-  await spinner.waitFor({ state: 'detached', timeout: 20000 });
-}
-
-/** Signs a dependent in from the account choice; the app then restarts on its start page. */
-async function signInAsDependent(page: Page, username: string, password: string): Promise<void> {
-  await page.getByText('Dependents-Others').click();
-  const form = page.getByTestId('screen-LoginAsChildScreen');
-  await form.getByLabel('Email/Username').fill(username);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByText('Login', { exact: true }).click();
-}
-
-/** Opens a screen by the home screen's tile or the footer's tab, and waits for it. */
-async function openFrom(page: Page, via: 'tile' | 'footer', route: string): Promise<void> {
-  await page.getByTestId(`${via}-${route}`).last().click();
-  await page.getByTestId(`screen-${route}`).last().waitFor({ timeout: 20000 });
-}
 
 function localDay(offsetMinutes = 0): { day: string; time: string } {
   const d = new Date(Date.now() + offsetMinutes * 60000);

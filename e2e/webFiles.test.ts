@@ -1,16 +1,11 @@
 // The web files service in a real browser: the origin private file system.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
+import type { Page } from 'playwright-core';
 
 import type { Files } from '../src/platform/files';
-import { launchBrowser, newPhone, ROOT } from './support';
+import { newPhone, transpiled, withBlankPage } from './support';
 
 declare global {
   interface Window {
@@ -19,39 +14,19 @@ declare global {
 }
 
 // The module as the browser runs it: its one import is a type, so it stands alone.
-const moduleSource = ts.transpileModule(readFileSync(join(ROOT, 'src/platform/filesImpl.web.ts'), 'utf8'), {
-  compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-}).outputText;
+const moduleSource = transpiled('src/platform/filesImpl.web.ts');
 
-let browser: Browser;
-let server: Server;
-let url: string;
-
-before(async () => {
-  // A blank page on a loopback origin (a secure context, as the private file system needs).
-  server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>files</title>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+const blank = withBlankPage('files');
 
 async function load(page: Page): Promise<void> {
-  await page.goto(url);
+  await page.goto(blank.url());
   await page.addScriptTag({
     content: `(function () { var exports = {}; ${moduleSource}\nwindow.webFiles = exports.platformFiles; })();`,
   });
 }
 
 test('folders, files, copies and deletes in the private storage, kept across a reload', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(blank.browser());
   await load(page);
   const first = await page.evaluate(async () => {
     const f = window.webFiles;

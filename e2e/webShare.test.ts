@@ -1,17 +1,13 @@
 // The web share service in a real browser: a file handed over is a download.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
+import type { Page } from 'playwright-core';
 
 import type { Files } from '../src/platform/files';
 import type { Share } from '../src/platform/share';
-import { launchBrowser, newPhone, ROOT } from './support';
+import { newPhone, transpiled, withBlankPage } from './support';
 
 declare global {
   interface Window {
@@ -20,32 +16,10 @@ declare global {
   }
 }
 
-const transpiled = (file: string) =>
-  ts.transpileModule(readFileSync(join(ROOT, file), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-
-let browser: Browser;
-let server: Server;
-let url: string;
-
-before(async () => {
-  server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>share</title>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+const blank = withBlankPage('share');
 
 async function load(page: Page): Promise<void> {
-  await page.goto(url);
+  await page.goto(blank.url());
   // The share module's one import is the files service: the web files stand in for it.
   await page.addScriptTag({
     content: `(function () {
@@ -62,7 +36,7 @@ async function load(page: Page): Promise<void> {
 }
 
 test('bytes and a stored file are each downloaded under their name with their content', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(blank.browser());
   await load(page);
 
   const [fromBytes] = await Promise.all([
