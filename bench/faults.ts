@@ -7,20 +7,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FaultFigures } from '../src/sync/testing/faultLine';
 import { SMALL } from './size';
 
 const ROUNDS = SMALL ? 1 : 3;
 const SUITE = 'src/app/__tests__/faults.test.ts';
-
-interface Figures {
-  faultsTried: number;
-  requestsHit: number;
-  changesMade: number;
-  rowsCompared: number;
-  rowsLost: number;
-  rowsDoubled: number;
-  byFault: Record<string, { tried: number; lost: number; doubled: number }>;
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'plv-bench-faults-'));
 const file = join(folder, 'figures.json');
@@ -31,9 +22,9 @@ try {
     env: { ...process.env, PLV_FAULT_ROUNDS: String(ROUNDS), PLV_FAULT_FIGURES: file },
   });
   const seconds = (Date.now() - started) / 1000;
-  let figures: Figures;
+  let figures: FaultFigures;
   try {
-    figures = JSON.parse(readFileSync(file, 'utf8')) as Figures;
+    figures = JSON.parse(readFileSync(file, 'utf8')) as FaultFigures;
   } catch {
     console.error('The fault suite wrote no figures.');
     process.exit(1);
