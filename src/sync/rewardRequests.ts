@@ -6,9 +6,11 @@ import { markSentRow, sentValues } from './replyMarks';
 import { isSuccess, postForm, type FormFields, type FormValue } from './WebServiceClient';
 import { ServicePaths } from './wire';
 
-export function updateAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
+/** The reward columns that `save_account_balance` carries. */
+export const SAVE_ACCOUNT_BALANCE_COLUMNS = ['child_id', 'amount', 'date', 'date_created', 'date_modified'] as const;
+
+export function saveAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
   return [
-    ['account_balance_id', entry.server_id],
     ['parent_id', parentId],
     ['child_id', entry.child_id],
     ['amount', entry.amount],
@@ -18,8 +20,13 @@ export function updateAccountBalanceFields(parentId: FormValue, entry: Partial<A
   ];
 }
 
+/** The fields of `update_account_balance`: the reward's server id, then the fields of `save_account_balance`. */
+export function updateAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
+  return [['account_balance_id', entry.server_id], ...saveAccountBalanceFields(parentId, entry)];
+}
+
 /** The columns an edited reward must still hold when its reply marks it. */
-const SENT_REWARD_COLUMNS = ['server_id', 'child_id', 'amount', 'date', 'date_created', 'date_modified'] as const;
+const SENT_REWARD_COLUMNS = ['server_id', ...SAVE_ACCOUNT_BALANCE_COLUMNS] as const;
 
 export type RewardUpdateOutcome = 'marked' | 'changed' | 'refused' | 'failed';
 

@@ -34,7 +34,7 @@ import {
   type FormValue,
 } from './WebServiceClient';
 import { markSentRow, sentValues, type MarkResult, type SentTableName } from './replyMarks';
-import { sendAccountBalanceUpdate } from './rewardRequests';
+import { SAVE_ACCOUNT_BALANCE_COLUMNS, saveAccountBalanceFields, sendAccountBalanceUpdate } from './rewardRequests';
 import { SERVICE_APP_NAME, ServicePaths, type ServiceSaveReply, type ServiceUserRecord } from './wire';
 
 type TaskInput = RecordInput<TaskRow>;
@@ -291,9 +291,6 @@ const SAVE_TASK_COLUMNS = [
   'date_modified',
 ] as const;
 
-/** The reward columns that `save_account_balance` carries. */
-const SAVE_ACCOUNT_BALANCE_COLUMNS = ['child_id', 'amount', 'date', 'date_created', 'date_modified'] as const;
-
 /** The user columns that a dependent's registration carries. */
 export const REGISTRATION_COLUMNS = [
   'parent_id',
@@ -404,17 +401,6 @@ export async function uploadTaskImage(serverId: number, base64: string): Promise
   } catch (error) {
     console.log(`upload_task_image ${serverId} failed`, error instanceof Error ? error.message : error);
   }
-}
-
-export function saveAccountBalanceFields(parentId: FormValue, entry: Partial<AccountBalanceRow>): FormFields {
-  return [
-    ['parent_id', parentId],
-    ['child_id', entry.child_id],
-    ['amount', entry.amount],
-    ['date', entry.date],
-    ['date_created', entry.date_created],
-    ['date_modified', entry.date_modified],
-  ];
 }
 
 /** Creates the reward entry on the service; on status "1" the local row gets the service's id. */
