@@ -13,6 +13,9 @@ const appTransform = {
 };
 
 module.exports = {
+  // With a cold transform cache (a fresh clone, as in CI) a file's first test also
+  // compiles what it lazily imports, e.g. the month grid's library: 5 s is too short.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
