@@ -1,10 +1,12 @@
 // A searchable list of choices in a modal sheet; a tap outside closes it.
 import React, { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { List, Modal, Portal, Searchbar } from 'react-native-paper';
 
 interface Props<T> {
   visible: boolean;
+  /** A heading above the search, where the sheet needs one. */
+  title?: string;
   choices: readonly T[];
   onChoose: (choice: T) => void;
   onClose: () => void;
@@ -21,6 +23,7 @@ interface Props<T> {
 
 export default function SearchableChoice<T>({
   visible,
+  title,
   choices,
   onChoose,
   onClose,
@@ -49,6 +52,7 @@ export default function SearchableChoice<T>({
   return (
     <Portal>
       <Modal visible={visible} onDismiss={close} contentContainerStyle={[styles.sheet, sheetStyle]} testID={testID}>
+        {title ? <Text style={styles.title}>{title}</Text> : null}
         <Searchbar placeholder="Search" value={search} onChangeText={setSearch} testID={testID ? `${testID}-search` : undefined} />
         <FlatList
           data={shown}
@@ -65,4 +69,5 @@ export default function SearchableChoice<T>({
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: '#ffffff', margin: 24, padding: 12, borderRadius: 8, maxHeight: '80%' },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#003380', textAlign: 'center', marginBottom: 10 },
 });

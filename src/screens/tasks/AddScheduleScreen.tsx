@@ -12,6 +12,7 @@ import type { StackParamList } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
 import DatePicker from '../../widgets/DatePicker';
 import FooterBar from '../../widgets/FooterBar';
+import SearchableChoice from '../../widgets/SearchableChoice';
 import TimePicker from '../../widgets/TimePicker';
 import {
   AddScheduleMessages,
@@ -22,11 +23,14 @@ import {
   UNTIL_FORMAT,
   type AddScheduleState,
 } from './addScheduleModel';
-import ChoiceSheet from './ChoiceSheet';
 import { WEEKDAYS, type Weekday } from './scheduleWalk';
 
 type Props = StackScreenProps<StackParamList, 'AddScheduleScreen'>;
 type Picker = 'task' | 'repeat' | 'duration' | null;
+
+// The pickers' entries are { key, label }.
+const labelOf = (entry: { label: string }) => entry.label;
+const keyOf = (entry: { key: string | number }) => String(entry.key);
 
 const BLUE = '#003380';
 const RED = '#c62828';
@@ -116,33 +120,39 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
       </ScrollView>
       <FooterBar navigationOpts={navigation} screenName="AddTaskScreen" />
 
-      <ChoiceSheet
+      <SearchableChoice
         visible={picker === 'task'}
         title="Task"
-        entries={state.stateTasks}
-        onPick={(key) => {
+        choices={state.stateTasks}
+        labelOf={labelOf}
+        keyOf={keyOf}
+        onChoose={({ key }) => {
           setPicker(null);
           void model.loadTask(key);
         }}
         onClose={() => setPicker(null)}
         testID="task-choices"
       />
-      <ChoiceSheet
+      <SearchableChoice
         visible={picker === 'repeat'}
         title="Repeat"
-        entries={state.stateRepeat}
-        onPick={(key) => {
+        choices={state.stateRepeat}
+        labelOf={labelOf}
+        keyOf={keyOf}
+        onChoose={({ key }) => {
           setPicker(null);
           model.setRepeat(key);
         }}
         onClose={() => setPicker(null)}
         testID="repeat-choices"
       />
-      <ChoiceSheet
+      <SearchableChoice
         visible={picker === 'duration'}
         title="Duration"
-        entries={state.stateDuration}
-        onPick={(key) => {
+        choices={state.stateDuration}
+        labelOf={labelOf}
+        keyOf={keyOf}
+        onChoose={({ key }) => {
           setPicker(null);
           model.setDuration(key);
         }}
