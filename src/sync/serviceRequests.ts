@@ -467,14 +467,17 @@ function markScheduleUnsent(row: Partial<TaskScheduleRow>): Promise<unknown> {
  * Posts `clear_schedule`: the service drops the task's pending occurrences for
  * that user. Resolves once it has answered or failed; the reply is not read.
  */
-export async function sendClearSchedule(taskId: FormValue, childId: FormValue): Promise<void> {
+/** Whether the service answered (its reply is not read); false when no answer or no JSON came. */
+export async function sendClearSchedule(taskId: FormValue, childId: FormValue): Promise<boolean> {
   try {
     await postForm(ServicePaths.clear_schedule, [
       ['task_id', taskId],
       ['child_id', childId],
     ]);
+    return true;
   } catch (error) {
     console.log('clear_schedule failed', error instanceof Error ? error.message : error);
+    return false;
   }
 }
 

@@ -8,7 +8,7 @@ import { fakeNavigation } from '../../lib/testing/fakeNavigation';
 import { waitUntil } from '../../lib/testing/settle';
 import { AccountBalanceModel, AccountBalanceTimings } from '../../screens/rewards/accountBalanceModel';
 import { UsersFormModel, UsersFormTimings } from '../../screens/accounts/usersFormModel';
-import { AddScheduleModel, AddScheduleTimings } from '../../screens/tasks/addScheduleModel';
+import { AddScheduleMessages, AddScheduleModel, AddScheduleTimings } from '../../screens/tasks/addScheduleModel';
 import { AddTaskModel, AddTaskTimings } from '../../screens/tasks/addTaskModel';
 import { TodaysTaskModel, TodaysTaskTimings } from '../../screens/tasks/todaysTaskModel';
 import type { Weekday } from '../../screens/tasks/scheduleWalk';
@@ -209,6 +209,9 @@ const generatorKind: ChangeKind = {
     await model._save();
     await settleRequests();
     unmount();
+    // With no connection clear_schedule fails too, and the editor refuses the save
+    // with its message: the user is told, and neither side changes.
+    ctx.state.refused = ctx.line.toasts.messages.includes(AddScheduleMessages.notCleared);
     const rows = await phoneRows<TaskScheduleRow>(T.TASK_SCHEDULE, 'task_id = ?', [taskId]);
     ctx.state.instants = rows.map((row) => row.schedule_datetime);
     return rows.length;
@@ -216,6 +219,10 @@ const generatorKind: ChangeKind = {
   async check(ctx) {
     const taskId = ctx.state.serverId as number;
     const instants = ctx.state.instants as string[];
+    if (ctx.state.refused) {
+      const left = await onService<{ task_id: number }>(ctx, 'result_schedules', (s) => Number(s.task_id) === taskId);
+      return instants.length + left === 0 ? none() : { lost: [], doubled: [`a refused save left ${instants.length} rows on the phone, ${left} on the service`] };
+    }
     const problems = instants.length > 0 ? none() : { lost: ['the generator made no rows'], doubled: [] };
     for (const instant of instants) {
       const count = await onService<{ task_id: number; schedule_datetime: string }>(

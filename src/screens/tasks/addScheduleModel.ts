@@ -57,6 +57,8 @@ export const AddScheduleMessages = {
   slotDeleted: 'Successfully deleted schedule time',
   saved: 'Task Schedule has been saved.',
   savingPopup: 'Saving schedule. Please wait',
+  /** The task editor's text for a schedule that cannot reach the service. */
+  notCleared: 'Unable to add schedule. Please connect to the internet and try again.',
 } as const;
 
 export const AddScheduleTimings = {
@@ -470,10 +472,16 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
     const saveDay = now();
     const day = saveDay.format(DATE_FORMAT);
 
+    // The service drops its old pending rows first. Saving on without that would leave
+    // them beside the new ones, and the next pull would bring both to every phone.
+    if (!(await this._clearScheduleToMainDB(taskId, childId))) {
+      this.patch({ loading_popup: false });
+      showToast(AddScheduleMessages.notCleared);
+      return;
+    }
     this.schedules
       .deleteTasksByQuery(`DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND status = 'P' AND child_id = ?`, [taskId, childId])
       .catch((error: unknown) => console.log('pending delete', error));
-    await this._clearScheduleToMainDB(taskId, childId);
 
     const count = countOf(s.picker_duration, repetitions);
     this.rewriteTask(taskId, count, day).catch((error: unknown) => console.log('task rewrite', error));
@@ -490,7 +498,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
     }
   }
 
-  _clearScheduleToMainDB(taskId: number, childId: number): Promise<void> {
+  _clearScheduleToMainDB(taskId: number, childId: number): Promise<boolean> {
     return sendClearSchedule(taskId, childId);
   }
 

@@ -218,6 +218,23 @@ describe('saving', () => {
     ]);
   });
 
+  test('a clear_schedule that gets no answer changes nothing and says so: the service would keep the old rows beside the new', async () => {
+    await addSlots(task.server_id, [['Thursday', '8:00 pm']]);
+    const pending = { task_id: task.server_id, child_id: kid(1).server_id, schedule_datetime: '2026-12-18 08:00:00', status: 'P' };
+    await new Task_Schedule().create(pending);
+    const { model } = await openFor(kid(1));
+    model.checkUncheckAll(false);
+    model.toggleDay('Thursday');
+    fx.refused.add(ServicePaths.clear_schedule);
+    await save(model);
+
+    expect((await fx.schedulesOf(task.server_id)).map((r) => r.schedule_datetime)).toEqual([pending.schedule_datetime]);
+    expect(fx.requestsTo(ServicePaths.save_schedule)).toHaveLength(0);
+    expect(fx.requestsTo(ServicePaths.update_task)).toHaveLength(0);
+    expect(model.getState().loading_popup).toBe(false);
+    expect(fx.toasts.messages).toEqual([M.notCleared]);
+  });
+
   test('no day checked: the pending rows go, clear_schedule is sent, at is emptied, no rows are made', async () => {
     await addSlots(task.server_id, [['Thursday', '8:00 pm']]);
     await new Task_Schedule().create({ task_id: task.server_id, child_id: kid(1).server_id, schedule_datetime: '2026-12-18 08:00:00', status: 'P' });

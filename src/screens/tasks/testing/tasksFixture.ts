@@ -45,6 +45,8 @@ export class TasksFixture {
   dialogs!: RecordingDialogs;
   sent: SentRequest[] = [];
   refreshes = 0;
+  /** Paths whose requests fail as a refused connection does. */
+  refused = new Set<string>();
   private inflight = new Set<Promise<unknown>>();
   private restores: (() => void)[] = [];
   private log: jest.SpyInstance | undefined;
@@ -55,6 +57,7 @@ export class TasksFixture {
     const fields = typeof init?.body === 'string' ? [...new URLSearchParams(init.body)] : [];
     const request: SentRequest = { path: url.pathname, fields, seq: this.sent.length };
     this.sent.push(request);
+    if (this.refused.has(url.pathname)) return Promise.reject(new TypeError('Network request failed'));
     const reply = nodeFetch(input, init).then((response) => {
       request.answeredAfter = this.sent.length;
       return response;
@@ -81,6 +84,7 @@ export class TasksFixture {
     this.log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await deleteLocalDatabase();
     this.sent = [];
+    this.refused.clear();
     this.refreshes = 0;
     this.toasts = new RecordingToasts();
     this.dialogs = new RecordingDialogs();
