@@ -11,6 +11,7 @@ import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
 import { theme } from './theme';
+import { palette } from '../widgets/palette';
 
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
@@ -46,7 +47,7 @@ export default function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  closedText: { fontSize: 18, color: '#003380' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  closedText: { fontSize: 18, color: palette.brand },
   closedButton: { marginTop: 24 },
 });

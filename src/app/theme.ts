@@ -1,11 +1,10 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
-export const APP_BLUE = '#003380';
+import { palette } from '../widgets/palette';
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { accent: string } };
 
 export const theme: AppTheme = {
   ...MD3LightTheme,
   roundness: 2,
-  colors: { ...MD3LightTheme.colors, primary: APP_BLUE, secondary: APP_BLUE, accent: APP_BLUE },
+  colors: { ...MD3LightTheme.colors, primary: palette.brand, secondary: palette.brand, accent: palette.brand },
 };

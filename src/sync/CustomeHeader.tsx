@@ -6,10 +6,9 @@ import { ActivityIndicator, List, Modal, Portal, Searchbar } from 'react-native-
 import { CustomeHeaderModel, type CustomeHeaderProps, type SelectorEntry } from './customeHeaderModel';
 import { PubOperations } from './PubOperations';
 import { SyncData } from './SyncData';
+import { palette } from '../widgets/palette';
 
 export type { CustomeHeaderProps, HeaderCallback } from './customeHeaderModel';
-
-const WHITE = '#ffffff';
 
 /** The bar at the top of the main screens; see customeHeaderModel for what it does. */
 export default function CustomeHeader(props: CustomeHeaderProps) {
@@ -25,7 +24,7 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
   if (props.add_icon_button_only) {
     right = (
       <Pressable onPress={() => model.addUser()} hitSlop={10} testID="header-plus" accessibilityLabel="Add user">
-        <FontAwesome5 name="plus" size={20} color={WHITE} />
+        <FontAwesome5 name="plus" size={20} color={palette.white} />
       </Pressable>
     );
   } else if (primary) {
@@ -39,14 +38,14 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
             testID="header-next"
             accessibilityLabel="Next user"
           >
-            <FontAwesome5 name="arrow-circle-right" size={22} color={WHITE} />
+            <FontAwesome5 name="arrow-circle-right" size={22} color={palette.white} />
           </Pressable>
         )}
         <Pressable onPress={() => model.openSelector()} style={styles.selector} testID="header-selector">
           <Text style={styles.label} numberOfLines={1} testID="header-label">
             {state.label}
           </Text>
-          <FontAwesome5 name="caret-down" size={16} color={WHITE} />
+          <FontAwesome5 name="caret-down" size={16} color={palette.white} />
         </Pressable>
       </>
     );
@@ -61,10 +60,10 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
   return (
     <View style={styles.bar} testID="custome-header">
       <Pressable onPress={() => model.toggleDrawer()} style={styles.left} testID="header-drawer" accessibilityLabel="Menu">
-        <FontAwesome5 name="bars" size={22} color={WHITE} />
+        <FontAwesome5 name="bars" size={22} color={palette.white} />
         <Text style={styles.title}>PLV</Text>
       </Pressable>
-      {state.syncing ? <ActivityIndicator size="small" color={WHITE} testID="header-spinner" /> : null}
+      {state.syncing ? <ActivityIndicator size="small" color={palette.white} testID="header-spinner" /> : null}
       <View style={styles.right}>{right}</View>
       <UserSelector
         visible={state.selectorOpen}
@@ -120,16 +119,16 @@ function UserSelector({ visible, entries, onClose, onPick }: SelectorProps) {
 const styles = StyleSheet.create({
   bar: {
     height: 56,
-    backgroundColor: '#003380',
+    backgroundColor: palette.brand,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
   },
   left: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
-  title: { color: WHITE, fontSize: 20, fontWeight: 'bold', marginLeft: 12 },
+  title: { color: palette.white, fontSize: 20, fontWeight: 'bold', marginLeft: 12 },
   right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   arrow: { marginRight: 14 },
   selector: { flexDirection: 'row', alignItems: 'center', maxWidth: 200 },
-  label: { color: WHITE, fontSize: 16, marginRight: 6 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 12, borderRadius: 8, maxHeight: '80%' },
+  label: { color: palette.white, fontSize: 16, marginRight: 6 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 12, borderRadius: 8, maxHeight: '80%' },
 });

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { palette } from './palette';
 
 interface Props {
   label: string;
@@ -15,7 +16,7 @@ interface Props {
   testID?: string;
 }
 
-export default function CircleCheckBox({ label, checked, onPress, stacked, color = '#003380', style, labelStyle, testID }: Props) {
+export default function CircleCheckBox({ label, checked, onPress, stacked, color = palette.brand, style, labelStyle, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
@@ -34,6 +35,6 @@ export default function CircleCheckBox({ label, checked, onPress, stacked, color
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   stacked: { alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 16, color: '#222', marginLeft: 12 },
+  label: { fontSize: 16, color: palette.grey800, marginLeft: 12 },
   stackedLabel: { marginLeft: 0, marginTop: 4, fontSize: 14 },
 });

@@ -9,6 +9,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { AppStyles } from './AppStyles';
 import DatePicker from './DatePicker';
 import { dateBarText, dayOf, swipeStep } from './dateBarRules';
+import { palette } from './palette';
 
 interface Props {
   /** The day shown first: a date or a date text such as "YYYY-MM-DD". */
@@ -53,7 +54,7 @@ export default function DateBar({ currdate, callback }: Props) {
           accessibilityLabel="Previous day"
           testID="date-bar-back"
         >
-          <FontAwesome5 name="chevron-left" size={20} color="#fff" />
+          <FontAwesome5 name="chevron-left" size={20} color={palette.white} />
         </Pressable>
         <Pressable
           style={[AppStyles.centerElements, styles.middle]}
@@ -70,7 +71,7 @@ export default function DateBar({ currdate, callback }: Props) {
           accessibilityLabel="Next day"
           testID="date-bar-forward"
         >
-          <FontAwesome5 name="chevron-right" size={20} color="#fff" />
+          <FontAwesome5 name="chevron-right" size={20} color={palette.white} />
         </Pressable>
         <DatePicker
           visible={pickerOpen}
@@ -84,8 +85,8 @@ export default function DateBar({ currdate, callback }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#0047b3', height: 42 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.link, height: 42 },
   arrow: { width: 40 },
   middle: { flex: 1 },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  text: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { palette } from './palette';
 
 export interface DatePickerProps {
   visible: boolean;
@@ -18,7 +19,7 @@ export default function DatePicker({ visible, value, onChange, onClose }: DatePi
       <Pressable style={styles.backdrop} onPress={onClose} testID="date-picker-backdrop">
         <Pressable style={styles.panel} onPress={() => {}}>
           <Pressable onPress={onClose} style={styles.close} accessibilityLabel="Close" testID="date-picker-close">
-            <FontAwesome5 name="times" size={20} color="#333" />
+            <FontAwesome5 name="times" size={20} color={palette.grey700} />
           </Pressable>
           <DateTimePicker
             testID="date-picker"
@@ -37,6 +38,6 @@ export default function DatePicker({ visible, value, onChange, onClose }: DatePi
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'transparent' },
-  panel: { width: 350, marginTop: 100, backgroundColor: '#fff', borderRadius: 8, padding: 10 },
+  panel: { width: 350, marginTop: 100, backgroundColor: palette.white, borderRadius: 8, padding: 10 },
   close: { alignSelf: 'flex-end', padding: 6 },
 });

@@ -9,13 +9,14 @@ import { DATE_FORMAT, parseLocal } from '../lib/dates';
 
 import type { DatePickerProps } from './DatePicker';
 import PagePanel, { panelInputStyle } from './PagePanel.web';
+import { palette } from './palette';
 
 export default function DatePicker({ visible, value, onChange, onClose }: DatePickerProps) {
   if (!visible) return null;
   return (
     <PagePanel onClose={onClose} backdropTestID="date-picker-backdrop" zIndex={900} panelStyle={{ width: 350, marginTop: 100, padding: 10 }}>
       <Pressable onPress={onClose} style={styles.close} accessibilityLabel="Close" testID="date-picker-close">
-        <FontAwesome5 name="times" size={20} color="#333" />
+        <FontAwesome5 name="times" size={20} color={palette.grey700} />
       </Pressable>
       <View style={styles.field}>
         <input

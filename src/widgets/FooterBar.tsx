@@ -6,6 +6,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { push, type AppNavigation } from '../lib/navigation';
 import type { RouteName } from '../lib/routes';
 import { getKeyValueStore, StorageKey } from '../store';
+import { palette } from './palette';
 
 interface Tab {
   label: string;
@@ -23,7 +24,7 @@ export const FOOTER_TABS: readonly Tab[] = [
 ];
 
 export const FOOTER_ACTIVE = '#7ad6f0';
-export const FOOTER_INACTIVE = '#ffffff';
+export const FOOTER_INACTIVE = palette.white;
 
 interface Props {
   navigationOpts: AppNavigation;
@@ -71,7 +72,7 @@ export default function FooterBar({ navigationOpts, screenName }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#005c99', height: 65 },
+  bar: { flexDirection: 'row', backgroundColor: palette.section, height: 65 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 4 },
 });

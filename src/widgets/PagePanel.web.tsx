@@ -5,6 +5,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { palette } from './palette';
 
 interface Props {
   /** A tap beside the panel. */
@@ -47,9 +48,9 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   dim: { backgroundColor: 'rgba(0,0,0,0.3)' },
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 8,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
   },

@@ -2,6 +2,7 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { List, Modal, Portal, Searchbar } from 'react-native-paper';
+import { palette } from './palette';
 
 interface Props<T> {
   visible: boolean;
@@ -68,6 +69,6 @@ export default function SearchableChoice<T>({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#ffffff', margin: 24, padding: 12, borderRadius: 8, maxHeight: '80%' },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#003380', textAlign: 'center', marginBottom: 10 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 12, borderRadius: 8, maxHeight: '80%' },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
 });

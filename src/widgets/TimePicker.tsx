@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
 
 import { atTimeOf } from './atTimeOf';
+import { palette } from './palette';
 
 export interface TimePickerProps {
   visible: boolean;
@@ -65,9 +66,9 @@ function Sheet({ value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerPro
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingBottom: 24 },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingBottom: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
-  cancel: { fontSize: 17, color: '#555' },
-  confirm: { fontSize: 17, color: '#003380', fontWeight: 'bold' },
+  cancel: { fontSize: 17, color: palette.grey600 },
+  confirm: { fontSize: 17, color: palette.brand, fontWeight: 'bold' },
 });

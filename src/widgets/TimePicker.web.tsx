@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import { atTimeOf } from './atTimeOf';
 import PagePanel, { panelInputStyle } from './PagePanel.web';
 import type { TimePickerProps } from './TimePicker';
+import { palette } from './palette';
 
 const INPUT_FORMAT = 'HH:mm';
 
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
   field: { paddingVertical: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
-  cancel: { fontSize: 17, color: '#555' },
-  confirm: { fontSize: 17, color: '#003380', fontWeight: 'bold' },
+  cancel: { fontSize: 17, color: palette.grey600 },
+  confirm: { fontSize: 17, color: palette.brand, fontWeight: 'bold' },
   disabled: { color: '#aaa' },
 });

@@ -4,6 +4,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TOAST_MS, subscribeToasts, type ToastRequest } from '../platform/toast';
+import { palette } from './palette';
 
 /** Draws the newest toast; a new one replaces the one shown. */
 export default function ToastHost() {
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  text: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  text: { color: palette.white, fontSize: 15, textAlign: 'center' },
 });

@@ -5,9 +5,7 @@ import Feather from '@expo/vector-icons/Feather';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
-
-export const ACCOUNT_BLUE = '#003380';
-export const LINK_BLUE = '#0047b3';
+import { palette } from '../../widgets/palette';
 
 /** How long a screen waits for a focus event before it loads by itself. */
 export const LOAD_FALLBACK_MS = 1000;
@@ -21,7 +19,7 @@ export function AppLogo({ size = 120 }: { size?: number }) {
       accessibilityLabel="Plenvia"
       style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <FontAwesome5 name="tasks" size={size * 0.45} color="#ffffff" />
+      <FontAwesome5 name="tasks" size={size * 0.45} color={palette.white} />
       <FontAwesome5 name="star" solid size={size * 0.16} color="#ffd54f" style={styles.star} />
     </View>
   );
@@ -71,7 +69,7 @@ export function CheckBoxRow({
       style={styles.checkRow}
       testID={testID}
     >
-      <FontAwesome5 name={checked ? 'check-square' : 'square'} size={22} color={ACCOUNT_BLUE} />
+      <FontAwesome5 name={checked ? 'check-square' : 'square'} size={22} color={palette.brand} />
       <Text style={styles.checkText}>{label}</Text>
     </Pressable>
   );
@@ -109,7 +107,7 @@ export function Field({ label, required, inputRef, ...input }: FieldProps) {
         accessibilityLabel={label}
         accessibilityState={readOnly ? { disabled: true } : undefined}
         style={readOnly ? [styles.input, styles.readOnly] : styles.input}
-        placeholderTextColor="#888"
+        placeholderTextColor={palette.grey400}
         {...input}
       />
     </View>
@@ -139,7 +137,7 @@ export function PasswordField({ testIDPrefix = 'password', ...props }: PasswordP
         accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
         testID={`${testIDPrefix}-eye`}
       >
-        <Feather name={hidden ? 'eye-off' : 'eye'} size={20} color="#555" testID={hidden ? 'icon-eye-off' : 'icon-eye'} />
+        <Feather name={hidden ? 'eye-off' : 'eye'} size={20} color={palette.grey600} testID={hidden ? 'icon-eye-off' : 'icon-eye'} />
       </Pressable>
     </View>
   );
@@ -153,29 +151,29 @@ export function useLoadOnFocus(navigation: AppNavigation, load: () => void): voi
 }
 
 export const accountStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 24, alignItems: 'stretch' },
 });
 
 const styles = StyleSheet.create({
-  logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: ACCOUNT_BLUE },
+  logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.brand },
   star: { position: 'absolute', top: '14%', right: '16%' },
   header: { alignItems: 'center', marginBottom: 18 },
-  title: { fontSize: 32, fontWeight: 'bold', color: ACCOUNT_BLUE, marginTop: 10 },
-  line: { fontSize: 18, color: '#333', marginTop: 6 },
+  title: { fontSize: 32, fontWeight: 'bold', color: palette.brand, marginTop: 10 },
+  line: { fontSize: 18, color: palette.grey700, marginTop: 6 },
   link: { paddingVertical: 8, alignSelf: 'center' },
-  linkText: { color: LINK_BLUE, fontSize: 16, textDecorationLine: 'underline' },
+  linkText: { color: palette.link, fontSize: 16, textDecorationLine: 'underline' },
   button: {
-    backgroundColor: ACCOUNT_BLUE,
+    backgroundColor: palette.brand,
     borderRadius: 6,
     paddingVertical: 13,
     marginVertical: 6,
     alignItems: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
   field: { marginVertical: 6 },
-  label: { fontSize: 15, color: '#333', marginBottom: 4 },
-  required: { color: '#c62828' },
+  label: { fontSize: 15, color: palette.grey700, marginBottom: 4 },
+  required: { color: palette.danger },
   input: {
     borderWidth: 1,
     borderColor: '#b0b8c8',
@@ -183,12 +181,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#111',
+    color: palette.grey900,
     backgroundColor: '#fafbff',
   },
   readOnly: { backgroundColor: '#e8eaef', borderColor: '#d3d7e0', color: '#5f6673' },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  checkText: { flex: 1, marginLeft: 10, fontSize: 15, color: '#333' },
+  checkText: { flex: 1, marginLeft: 10, fontSize: 15, color: palette.grey700 },
   passwordRow: { flexDirection: 'row', alignItems: 'flex-end' },
   passwordInput: { flex: 1 },
   eye: { paddingHorizontal: 10, paddingVertical: 16 },

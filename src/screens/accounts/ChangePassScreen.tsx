@@ -5,8 +5,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { StackParamList } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
-import { ACCOUNT_BLUE, accountStyles, BigButton, Field, LinkText } from './AccountParts';
+import { accountStyles, BigButton, Field, LinkText } from './AccountParts';
 import { ChangePassModel, type ChangePassField } from './passwordModels';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'ChangePassScreen'>;
 
@@ -59,5 +60,5 @@ export default function ChangePassScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 26, fontWeight: 'bold', color: ACCOUNT_BLUE, textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 16 },
 });

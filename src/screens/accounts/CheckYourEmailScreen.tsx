@@ -8,6 +8,7 @@ import type { StackParamList } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { accountStyles, BigButton, TitledLogo, useLoadOnFocus } from './AccountParts';
 import { redirectWhenSignedIn } from './passwordModels';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'CheckYourEmailScreen'>;
 
@@ -29,5 +30,5 @@ export default function CheckYourEmailScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 16 },
+  text: { fontSize: 16, color: palette.grey700, textAlign: 'center', marginBottom: 16 },
 });

@@ -7,6 +7,7 @@ import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import { accountStyles, BigButton, EmailField, LinkText, TitledLogo, useLoadOnFocus } from './AccountParts';
 import { ForgotPasswordModel, redirectWhenSignedIn } from './passwordModels';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'ForgotPasswordScreen'>;
 
@@ -47,5 +48,5 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 12 },
+  text: { fontSize: 16, color: palette.grey700, textAlign: 'center', marginBottom: 12 },
 });

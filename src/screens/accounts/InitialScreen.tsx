@@ -8,6 +8,7 @@ import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import { AppLogo } from './AccountParts';
 import { prepareFolders, REDIRECT_DELAY_MS, setDateLanguage, startupRoute } from './initialModel';
+import { palette } from '../../widgets/palette';
 
 export default function InitialScreen({ navigation }: StackScreenProps<StackParamList, 'InitialScreen'>) {
   useEffect(() => {
@@ -34,5 +35,5 @@ export default function InitialScreen({ navigation }: StackScreenProps<StackPara
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', paddingTop: 120 },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', paddingTop: 120 },
 });

@@ -8,8 +8,9 @@ import { privacyPolicyUrl } from '../../lib/makerPages';
 import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import { openInBrowser } from '../../platform/browser';
-import { ACCOUNT_BLUE, AccountHeader, accountStyles, BigButton, EmailField, Field, LinkText, PasswordField } from './AccountParts';
+import { AccountHeader, accountStyles, BigButton, EmailField, Field, LinkText, PasswordField } from './AccountParts';
 import { EMPTY_REGISTER_FORM, register, validate, type RegisterForm } from './registerModel';
+import { palette } from '../../widgets/palette';
 
 export default function RegisterScreen({ navigation }: StackScreenProps<StackParamList, 'RegisterScreen'>) {
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
@@ -66,7 +67,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<StackPar
           style={styles.box}
           testID="terms-box"
         >
-          <FontAwesome5 name={form.termsAccepted ? 'check-square' : 'square'} size={22} color={ACCOUNT_BLUE} />
+          <FontAwesome5 name={form.termsAccepted ? 'check-square' : 'square'} size={22} color={palette.brand} />
         </Pressable>
         <Pressable
           onPress={() => {
@@ -85,9 +86,9 @@ export default function RegisterScreen({ navigation }: StackScreenProps<StackPar
 }
 
 const styles = StyleSheet.create({
-  note: { color: '#c62828', fontSize: 14, marginBottom: 4 },
+  note: { color: palette.danger, fontSize: 14, marginBottom: 4 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   box: { padding: 4 },
   termsTextBox: { flex: 1, marginLeft: 6 },
-  termsText: { color: '#0047b3', fontSize: 15, textDecorationLine: 'underline' },
+  termsText: { color: palette.link, fontSize: 15, textDecorationLine: 'underline' },
 });

@@ -4,6 +4,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { LinkText } from './AccountParts';
 import type { SavedLogin } from './signInModel';
+import { palette } from '../../widgets/palette';
 
 interface Props {
   saved: SavedLogin[];
@@ -25,7 +26,7 @@ export default function SavedLoginsView({ saved, onSignIn, onDelete, onAnotherAc
             accessibilityRole="button"
             testID={`saved-login-${entry.loginId}`}
           >
-            <FontAwesome5 name="user-circle" size={22} color="#003380" />
+            <FontAwesome5 name="user-circle" size={22} color={palette.brand} />
             <Text style={styles.nameText}>{entry.label}</Text>
           </Pressable>
           <Pressable
@@ -35,7 +36,7 @@ export default function SavedLoginsView({ saved, onSignIn, onDelete, onAnotherAc
             accessibilityLabel={`Delete ${entry.label}`}
             testID={`delete-saved-login-${entry.loginId}`}
           >
-            <FontAwesome5 name="trash-alt" size={18} color="#c62828" />
+            <FontAwesome5 name="trash-alt" size={18} color={palette.danger} />
           </Pressable>
         </View>
       ))}
@@ -45,7 +46,7 @@ export default function SavedLoginsView({ saved, onSignIn, onDelete, onAnotherAc
 }
 
 const styles = StyleSheet.create({
-  lead: { fontSize: 16, color: '#333', marginBottom: 10 },
+  lead: { fontSize: 16, color: palette.grey700, marginBottom: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#f4f7ff',
   },
   name: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14 },
-  nameText: { fontSize: 17, color: '#111', marginLeft: 12 },
+  nameText: { fontSize: 17, color: palette.grey900, marginLeft: 12 },
   delete: { padding: 14 },
 });

@@ -6,13 +6,14 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
-import { ACCOUNT_BLUE, AccountHeader, accountStyles, useLoadOnFocus } from './AccountParts';
+import { AccountHeader, accountStyles, useLoadOnFocus } from './AccountParts';
 import { isSignedIn } from './signInModel';
+import { palette } from '../../widgets/palette';
 
 function Tile({ title, icon, onPress, testID }: { title: string; icon: string; onPress: () => void; testID: string }) {
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <FontAwesome5 name={icon} size={44} color="#ffffff" />
+      <FontAwesome5 name={icon} size={44} color={palette.white} />
       <Text style={styles.tileText}>{title}</Text>
     </Pressable>
   );
@@ -48,11 +49,11 @@ export default function SelectionScreen({ navigation }: StackScreenProps<StackPa
 
 const styles = StyleSheet.create({
   tile: {
-    backgroundColor: ACCOUNT_BLUE,
+    backgroundColor: palette.brand,
     borderRadius: 10,
     paddingVertical: 28,
     marginVertical: 10,
     alignItems: 'center',
   },
-  tileText: { color: '#ffffff', fontSize: 22, fontWeight: 'bold', marginTop: 10 },
+  tileText: { color: palette.white, fontSize: 22, fontWeight: 'bold', marginTop: 10 },
 });

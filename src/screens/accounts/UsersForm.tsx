@@ -11,8 +11,9 @@ import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
-import { ACCOUNT_BLUE, CheckBoxRow, EmailField, Field, PasswordField } from './AccountParts';
+import { CheckBoxRow, EmailField, Field, PasswordField } from './AccountParts';
 import { STATUS_CHOICES, UsersFormModel, type UsersFormParams, type UsersFormRoute } from './usersFormModel';
+import { palette } from '../../widgets/palette';
 
 export const GUIDE_LINES = [
   'You can assign tasks for yourself, or others.',
@@ -23,8 +24,6 @@ export const GUIDE_LINES = [
   '3. Adding a photo of a User is optional, or you can just add a photo of an object, eg a book.',
   '4. We recommend making the password simple, or a derivative of your password with their username added, eg Pala5906.brandox',
 ] as const;
-
-const RED = '#c62828';
 
 interface Props {
   navigation: AppNavigation;
@@ -220,7 +219,7 @@ export default function UsersForm({ navigation, route }: Props) {
 function PickerArrow({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} style={styles.arrow} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-      <FontAwesome5 name="caret-down" size={22} color={ACCOUNT_BLUE} />
+      <FontAwesome5 name="caret-down" size={22} color={palette.brand} />
     </Pressable>
   );
 }
@@ -256,7 +255,7 @@ function RegistrationGuide({ visible, onClose, onGotIt }: { visible: boolean; on
       <ScrollView>
         <View style={styles.guideTitleRow}>
           <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="guide-back">
-            <FontAwesome5 name="arrow-left" size={18} color={ACCOUNT_BLUE} />
+            <FontAwesome5 name="arrow-left" size={18} color={palette.brand} />
           </Pressable>
           <Text style={styles.guideTitle}>Registration Guide</Text>
         </View>
@@ -274,9 +273,9 @@ function RegistrationGuide({ visible, onClose, onGotIt }: { visible: boolean; on
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: 20, paddingBottom: 32 },
-  title: { fontSize: 22, fontWeight: 'bold', color: ACCOUNT_BLUE, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 12 },
   photo: { alignSelf: 'center', marginBottom: 12 },
   picture: { width: 120, height: 120, borderRadius: 60 },
   placeholder: {
@@ -294,18 +293,18 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-end' },
   grow: { flex: 1 },
   arrow: { paddingHorizontal: 12, paddingVertical: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: ACCOUNT_BLUE, marginTop: 14 },
-  subHeading: { fontSize: 14, color: '#555', marginBottom: 4 },
-  button: { backgroundColor: ACCOUNT_BLUE, borderRadius: 6, paddingVertical: 13, marginTop: 12, alignItems: 'center' },
-  danger: { backgroundColor: RED },
-  plain: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: ACCOUNT_BLUE },
-  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: 'bold' },
-  plainText: { color: ACCOUNT_BLUE },
-  sheet: { backgroundColor: '#ffffff', margin: 20, padding: 16, borderRadius: 8, maxHeight: '85%' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: palette.brand, marginTop: 14 },
+  subHeading: { fontSize: 14, color: palette.grey600, marginBottom: 4 },
+  button: { backgroundColor: palette.brand, borderRadius: 6, paddingVertical: 13, marginTop: 12, alignItems: 'center' },
+  danger: { backgroundColor: palette.danger },
+  plain: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.brand },
+  buttonText: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
+  plainText: { color: palette.brand },
+  sheet: { backgroundColor: palette.white, margin: 20, padding: 16, borderRadius: 8, maxHeight: '85%' },
   pickerSheet: { minHeight: 300 },
   guideTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  guideTitle: { fontSize: 19, fontWeight: 'bold', color: ACCOUNT_BLUE, marginLeft: 14 },
-  guideLine: { fontSize: 15, color: '#222', marginBottom: 8 },
-  dialog: { backgroundColor: '#ffffff' },
-  dialogText: { fontSize: 15, color: '#222' },
+  guideTitle: { fontSize: 19, fontWeight: 'bold', color: palette.brand, marginLeft: 14 },
+  guideLine: { fontSize: 15, color: palette.grey800, marginBottom: 8 },
+  dialog: { backgroundColor: palette.white },
+  dialogText: { fontSize: 15, color: palette.grey800 },
 });

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { EmailField } from './AccountParts';
 import type { VerificationMailModel } from './passwordModels';
+import { palette } from '../../widgets/palette';
 
 export default function VerificationMailDialog({ model }: { model: VerificationMailModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
@@ -37,5 +38,5 @@ export default function VerificationMailDialog({ model }: { model: VerificationM
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff' },
+  dialog: { backgroundColor: palette.white },
 });

@@ -20,11 +20,9 @@ import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
 import { AccountBalanceModel, BALANCE_PERIODS, figureTexts, shortDay, type AccountBalanceState } from './accountBalanceModel';
 import { PeriodSelector, SummaryTabs } from './SummaryTabs';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'AccountBalanceScreen'>;
-
-const BLUE = '#003380';
-const WHITE = '#ffffff';
 
 const userName = (row: PaymentRow) => (row.name ? row.name : (row.username ?? ''));
 
@@ -151,7 +149,7 @@ function RewardBox({ state, model }: { state: AccountBalanceState; model: Accoun
         />
         <Pressable style={styles.day} onPress={() => model.openRewardDay(true)} accessibilityRole="button" testID="reward-day">
           <Text style={styles.dayText}>{shortDay(state.reward_day)}</Text>
-          <FontAwesome5 name="calendar-alt" size={18} color={BLUE} />
+          <FontAwesome5 name="calendar-alt" size={18} color={palette.brand} />
         </Pressable>
         <Pressable
           style={styles.button}
@@ -190,7 +188,7 @@ function LogTitle(props: { title: string; open: boolean; onPress: () => void; te
   return (
     <Pressable style={styles.logTitle} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
       <Text style={styles.logTitleText}>{props.title}</Text>
-      <FontAwesome5 name={props.open ? 'caret-up' : 'caret-down'} size={16} color={WHITE} />
+      <FontAwesome5 name={props.open ? 'caret-up' : 'caret-down'} size={16} color={palette.white} />
     </Pressable>
   );
 }
@@ -219,7 +217,7 @@ function Line(props: { cells: string[]; onEdit?: () => void; testID: string }) {
       <View style={styles.editCell}>
         {props.onEdit ? (
           <Pressable onPress={props.onEdit} hitSlop={8} accessibilityLabel="Edit" testID={`${props.testID}-edit`}>
-            <FontAwesome5 name="edit" size={16} color={BLUE} />
+            <FontAwesome5 name="edit" size={16} color={palette.brand} />
           </Pressable>
         ) : null}
       </View>
@@ -333,62 +331,62 @@ function TokenDialogView({ state, model }: { state: AccountBalanceState; model: 
 function Choice({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
   return (
     <Pressable style={styles.choice} onPress={onPress} accessibilityRole="radio" accessibilityState={{ checked }}>
-      <FontAwesome5 name={checked ? 'dot-circle' : 'circle'} size={18} color={BLUE} />
+      <FontAwesome5 name={checked ? 'dot-circle' : 'circle'} size={18} color={palette.brand} />
       <Text style={styles.choiceText}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
-  title: { fontSize: 20, fontWeight: 'bold', color: BLUE },
-  link: { color: '#0047b3', fontSize: 15, textDecorationLine: 'underline' },
+  title: { fontSize: 20, fontWeight: 'bold', color: palette.brand },
+  link: { color: palette.link, fontSize: 15, textDecorationLine: 'underline' },
   rewardBox: { marginHorizontal: 12, marginBottom: 8, padding: 10, borderWidth: 1, borderColor: '#ccd', borderRadius: 6 },
-  rewardLabel: { fontSize: 15, fontWeight: 'bold', color: '#222', marginBottom: 6 },
+  rewardLabel: { fontSize: 15, fontWeight: 'bold', color: palette.grey800, marginBottom: 6 },
   rewardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, fontSize: 15 },
+  input: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, fontSize: 15 },
   amountInput: { width: 90 },
   day: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, justifyContent: 'center' },
-  dayText: { fontSize: 15, color: '#222' },
-  button: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 9, paddingHorizontal: 14 },
+  dayText: { fontSize: 15, color: palette.grey800 },
+  button: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 9, paddingHorizontal: 14 },
   muted: { backgroundColor: '#777' },
-  buttonText: { color: WHITE, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontWeight: 'bold' },
   figures: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12, backgroundColor: '#eef3fb' },
   figure: { alignItems: 'center' },
-  figureLabel: { fontSize: 13, color: '#333' },
-  figureValue: { fontSize: 18, fontWeight: 'bold', color: BLUE },
+  figureLabel: { fontSize: 13, color: palette.grey700 },
+  figureValue: { fontSize: 18, fontWeight: 'bold', color: palette.brand },
   logTitle: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: '#005c99',
+    backgroundColor: palette.section,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginTop: 8,
   },
-  logTitleText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  logTitleText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bbb',
+    borderBottomColor: palette.grey200,
   },
-  columns: { backgroundColor: '#f2f2f2' },
+  columns: { backgroundColor: palette.grey50 },
   columnText: { fontWeight: 'bold' },
   // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it.
-  cell: { flex: 1, minWidth: 0, fontSize: 14, color: '#222' },
+  cell: { flex: 1, minWidth: 0, fontSize: 14, color: palette.grey800 },
   editCell: { width: 24, alignItems: 'flex-end' },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 10 },
-  sheetLine: { fontSize: 15, color: '#222', marginVertical: 4 },
-  sheetLabel: { fontSize: 14, fontWeight: 'bold', color: '#222', marginTop: 6, marginBottom: 4 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
+  sheetLine: { fontSize: 15, color: palette.grey800, marginVertical: 4 },
+  sheetLabel: { fontSize: 14, fontWeight: 'bold', color: palette.grey800, marginTop: 6, marginBottom: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 14 },
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rateInput: { flex: 1 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
-  choiceText: { fontSize: 15, color: '#222' },
+  choiceText: { fontSize: 15, color: palette.grey800 },
 });

@@ -17,12 +17,9 @@ import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
 import { QUANTITY_PERIODS, summaryLine, SummaryModel, type DaySection, type SummaryState } from './summaryModel';
 import { PeriodSelector, SummaryTabs } from './SummaryTabs';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'SummaryScreen'>;
-
-const BLUE = '#003380';
-const WHITE = '#ffffff';
-const GREEN = '#1a8c3a';
 
 const SECTIONS: [DaySection, string, boolean][] = [
   ['today', 'Today', true],
@@ -77,7 +74,7 @@ function TimeTab({ state, model }: { state: SummaryState; model: SummaryModel })
           <View key={section} testID={`section-${title}`}>
             <Pressable style={styles.section} onPress={() => model.toggleSection(section)} accessibilityRole="button">
               <Text style={styles.sectionText}>{title}</Text>
-              <FontAwesome5 name={state.sectionOpen[section] ? 'minus' : 'plus'} size={14} color={WHITE} />
+              <FontAwesome5 name={state.sectionOpen[section] ? 'minus' : 'plus'} size={14} color={palette.white} />
             </Pressable>
             {state.sectionOpen[section] ? (
               <>
@@ -128,29 +125,29 @@ function Row({ cells, heading, done, testID }: { cells: string[]; heading?: bool
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  title: { fontSize: 20, fontWeight: 'bold', color: BLUE, paddingHorizontal: 14, paddingVertical: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', color: palette.brand, paddingHorizontal: 14, paddingVertical: 10 },
   section: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: '#005c99',
+    backgroundColor: palette.section,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginTop: 6,
   },
-  sectionText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  sectionText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     paddingHorizontal: 10,
     paddingVertical: 7,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bbb',
+    borderBottomColor: palette.grey200,
   },
-  heading: { backgroundColor: '#f2f2f2' },
+  heading: { backgroundColor: palette.grey50 },
   headingText: { fontWeight: 'bold' },
   // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it.
-  cell: { flex: 1, minWidth: 0, fontSize: 13, color: '#111' },
-  done: { color: GREEN },
+  cell: { flex: 1, minWidth: 0, fontSize: 13, color: palette.grey900 },
+  done: { color: palette.success },
 });

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { palette } from '../../widgets/palette';
 
 export type SummaryTabName = 'time' | 'quantity' | 'account balance';
 
@@ -41,18 +42,18 @@ export function SummaryTabs({ active, onTime, onQuantity, onAccountBalance }: Pr
 export function PeriodSelector(props: { period: string; onPress: () => void; testID: string }) {
   return (
     <Pressable style={styles.period} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
-      <FontAwesome5 name="filter" size={14} color="#003380" />
+      <FontAwesome5 name="filter" size={14} color={palette.brand} />
       <Text style={styles.periodText}>{props.period}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: '#003380', borderRadius: 4 },
+  row: { flexDirection: 'row', marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: palette.brand, borderRadius: 4 },
   tab: { flex: 1, paddingVertical: 9, alignItems: 'center' },
-  active: { backgroundColor: '#003380' },
-  text: { color: '#003380', fontSize: 14, fontWeight: 'bold' },
-  activeText: { color: '#ffffff' },
+  active: { backgroundColor: palette.brand },
+  text: { color: palette.brand, fontSize: 14, fontWeight: 'bold' },
+  activeText: { color: palette.white },
   period: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8 },
-  periodText: { fontSize: 14, color: '#003380' },
+  periodText: { fontSize: 14, color: palette.brand },
 });

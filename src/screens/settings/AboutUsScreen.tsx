@@ -8,10 +8,9 @@ import type { StackParamList } from '../../lib/routes';
 import { openInBrowser } from '../../platform/browser';
 import { getDeviceInfo } from '../../platform/deviceInfo';
 import CustomeHeader from '../../sync/CustomeHeader';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'AboutUsScreen'>;
-
-const BLUE = '#003380';
 
 /** The pages `onClickLink` opens by name. */
 export const ABOUT_LINKS = { home: MAKER_WEB_SITE, privacy: PRIVACY_POLICY_URL } as const;
@@ -59,17 +58,17 @@ export default function AboutUsScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', padding: 24, gap: 14 },
-  title: { fontSize: 30, fontWeight: 'bold', color: BLUE },
+  title: { fontSize: 30, fontWeight: 'bold', color: palette.brand },
   logo: { width: 120, height: 120, borderRadius: 24 },
   version: { fontSize: 16, color: '#444' },
-  line: { fontSize: 16, color: '#222', textAlign: 'center' },
+  line: { fontSize: 16, color: palette.grey800, textAlign: 'center' },
   maker: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   makerLogo: { width: 28, height: 28 },
-  makerName: { fontSize: 17, fontWeight: 'bold', color: BLUE },
-  blurb: { fontSize: 15, color: '#333', textAlign: 'center', lineHeight: 22 },
-  otherApps: { fontSize: 16, fontWeight: 'bold', color: '#0047b3' },
-  footer: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  footerLink: { fontSize: 15, color: '#0047b3', textDecorationLine: 'underline' },
+  makerName: { fontSize: 17, fontWeight: 'bold', color: palette.brand },
+  blurb: { fontSize: 15, color: palette.grey700, textAlign: 'center', lineHeight: 22 },
+  otherApps: { fontSize: 16, fontWeight: 'bold', color: palette.link },
+  footer: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
+  footerLink: { fontSize: 15, color: palette.link, textDecorationLine: 'underline' },
 });

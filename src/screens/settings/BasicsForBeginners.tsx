@@ -5,10 +5,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { StackParamList } from '../../lib/routes';
 import { BasicsModel, INTRO_PAGES } from './basicsModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'BasicsForBeginners'>;
 
-const BLUE = '#003380';
 /** A browser reports no end of momentum: a scroll counts as at rest after this long without movement. */
 const REST_MS = 120;
 
@@ -85,15 +85,15 @@ export default function BasicsForBeginners({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  item: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', paddingHorizontal: 24 },
-  title: { fontSize: 24, fontWeight: 'bold', color: BLUE, marginTop: 24, textAlign: 'center' },
-  text: { fontSize: 16, color: '#333', marginTop: 12, textAlign: 'center', lineHeight: 23 },
+  page: { flex: 1, backgroundColor: palette.white },
+  item: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white, paddingHorizontal: 24 },
+  title: { fontSize: 24, fontWeight: 'bold', color: palette.brand, marginTop: 24, textAlign: 'center' },
+  text: { fontSize: 16, color: palette.grey700, marginTop: 12, textAlign: 'center', lineHeight: 23 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { flex: 1 },
   right: { alignItems: 'flex-end' },
-  barText: { fontSize: 16, fontWeight: 'bold', color: BLUE },
+  barText: { fontSize: 16, fontWeight: 'bold', color: palette.brand },
   dots: { flexDirection: 'row', gap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1.5, borderColor: BLUE },
-  dotFilled: { backgroundColor: BLUE },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1.5, borderColor: palette.brand },
+  dotFilled: { backgroundColor: palette.brand },
 });

@@ -7,8 +7,7 @@ import { MAKER_WEB_SITE, PRODUCT_WEB_SITE } from '../../lib/makerPages';
 import { openInBrowser } from '../../platform/browser';
 import CircleCheckBox from '../../widgets/CircleCheckBox';
 import { FEEDBACK_TYPES, FeedbackModel, REACTION_PICTURES, REACTIONS } from './helpAndFeedbackModel';
-
-const BLUE = '#003380';
+import { palette } from '../../widgets/palette';
 
 /** The pictures: one glyph per reaction, in colour when active and grey when not. */
 const PICTURES: Record<string, { glyph: string; color: string }> = {
@@ -118,17 +117,17 @@ export default function FeedbackForm({ top, testID }: { top: React.ReactNode; te
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: 20, gap: 12, paddingBottom: 260 },
-  heading: { fontSize: 19, fontWeight: 'bold', color: BLUE, textAlign: 'center' },
-  text: { fontSize: 15, color: '#333', textAlign: 'center', lineHeight: 22 },
+  heading: { fontSize: 19, fontWeight: 'bold', color: palette.brand, textAlign: 'center' },
+  text: { fontSize: 15, color: palette.grey700, textAlign: 'center', lineHeight: 22 },
   reactions: { flexDirection: 'row', justifyContent: 'space-around' },
   reaction: { alignItems: 'center', padding: 8 },
-  caption: { marginTop: 4, fontSize: 14, color: '#666' },
-  captionSelected: { color: '#222', fontWeight: 'bold' },
-  input: { minHeight: 180, borderWidth: 1, borderColor: '#aab', borderRadius: 6, padding: 10, fontSize: 16, color: '#222' },
+  caption: { marginTop: 4, fontSize: 14, color: palette.grey500 },
+  captionSelected: { color: palette.grey800, fontWeight: 'bold' },
+  input: { minHeight: 180, borderWidth: 1, borderColor: '#aab', borderRadius: 6, padding: 10, fontSize: 16, color: palette.grey800 },
   types: { flexDirection: 'row', justifyContent: 'space-around' },
-  send: { backgroundColor: BLUE, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  sendText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
-  link: { color: '#0047b3', textDecorationLine: 'underline', fontSize: 16, textAlign: 'center' },
+  send: { backgroundColor: palette.brand, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
+  sendText: { color: palette.white, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  link: { color: palette.link, textDecorationLine: 'underline', fontSize: 16, textAlign: 'center' },
 });

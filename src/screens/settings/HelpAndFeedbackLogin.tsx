@@ -6,6 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { replace } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import FeedbackForm from './FeedbackForm';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'HelpAndFeedbackLogin'>;
 
@@ -26,5 +27,5 @@ export default function HelpAndFeedbackLogin({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
-  link: { color: '#0047b3', fontSize: 16, textDecorationLine: 'underline' },
+  link: { color: palette.link, fontSize: 16, textDecorationLine: 'underline' },
 });

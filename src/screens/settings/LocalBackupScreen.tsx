@@ -9,14 +9,12 @@ import type { StackParamList } from '../../lib/routes';
 import AdBanner from '../../widgets/AdBanner';
 import FooterBar from '../../widgets/FooterBar';
 import { LocalBackupModel } from './localBackupModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'LocalBackupScreen'>;
 
-const BLUE = '#003380';
-
 const INTRO =
   'This is a local backup to this device. Since devices can get lost, stolen, reset or fail we highly recommend you send yourself a Backup once a week. If this information is important to you.';
-const WHITE = '#ffffff';
 
 export default function LocalBackupScreen({ navigation }: Props) {
   const [model] = useState(() => new LocalBackupModel());
@@ -60,7 +58,7 @@ export default function LocalBackupScreen({ navigation }: Props) {
           accessibilityLabel="Auto-Send Backup Every 30 Days."
           testID="auto-send"
         >
-          <FontAwesome5 name={state.thirtydaysend ? 'check-square' : 'square'} size={22} color={WHITE} />
+          <FontAwesome5 name={state.thirtydaysend ? 'check-square' : 'square'} size={22} color={palette.white} />
           <Text style={styles.checkText}>Auto-Send Backup Every 30 Days.</Text>
         </Pressable>
         <Text style={styles.note}>We highly recommend you send yourself a Backup once a week</Text>
@@ -114,27 +112,27 @@ function Button({ title, onPress }: { title: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 20, gap: 12 },
-  title: { fontSize: 24, fontWeight: 'bold', color: WHITE, textAlign: 'center' },
-  heading: { fontSize: 19, fontWeight: 'bold', color: WHITE, marginTop: 12 },
-  text: { fontSize: 15, color: WHITE, lineHeight: 21 },
-  note: { fontSize: 14, color: WHITE, fontStyle: 'italic' },
+  title: { fontSize: 24, fontWeight: 'bold', color: palette.white, textAlign: 'center' },
+  heading: { fontSize: 19, fontWeight: 'bold', color: palette.white, marginTop: 12 },
+  text: { fontSize: 15, color: palette.white, lineHeight: 21 },
+  note: { fontSize: 14, color: palette.white, fontStyle: 'italic' },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   field: { flex: 1 },
-  label: { fontSize: 13, color: WHITE, marginBottom: 4 },
-  input: { backgroundColor: WHITE, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 16, color: '#222' },
+  label: { fontSize: 13, color: palette.white, marginBottom: 4 },
+  input: { backgroundColor: palette.white, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 16, color: palette.grey800 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
-  checkText: { fontSize: 15, color: WHITE },
+  checkText: { fontSize: 15, color: palette.white },
   button: { backgroundColor: '#0a66c2', borderRadius: 6, paddingVertical: 12, paddingHorizontal: 18, alignItems: 'center' },
-  buttonText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8, maxHeight: '85%' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8, maxHeight: '85%' },
   sheetBody: { flexShrink: 1 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 10 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
   subTitle: { fontSize: 15, textAlign: 'center', marginBottom: 10 },
-  columnHeading: { fontWeight: 'bold', fontSize: 14, color: '#222', paddingVertical: 6 },
-  rule: { height: 1, backgroundColor: '#888', marginBottom: 4 },
+  columnHeading: { fontWeight: 'bold', fontSize: 14, color: palette.grey800, paddingVertical: 6 },
+  rule: { height: 1, backgroundColor: palette.grey400, marginBottom: 4 },
   row: { paddingVertical: 10 },
-  rowText: { fontSize: 15, color: '#222' },
-  empty: { textAlign: 'center', paddingVertical: 16, color: '#555' },
-  cancel: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', marginTop: 8 },
-  cancelText: { fontSize: 16, textAlign: 'center', color: '#222' },
+  rowText: { fontSize: 15, color: palette.grey800 },
+  empty: { textAlign: 'center', paddingVertical: 16, color: palette.grey600 },
+  cancel: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100, marginTop: 8 },
+  cancelText: { fontSize: 16, textAlign: 'center', color: palette.grey800 },
 });

@@ -11,11 +11,9 @@ import { SyncData } from '../../sync/SyncData';
 import type { ServiceBackupEntry } from '../../sync/wire';
 import FooterBar from '../../widgets/FooterBar';
 import { backupRowTexts, RESET_WARNING, ServerBackupModel, SYNC_MODES, type ServerBackupState } from './serverBackupModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'ServerBackup'>;
-
-const BLUE = '#003380';
-const WHITE = '#ffffff';
 
 export default function ServerBackup({ navigation }: Props) {
   const [model] = useState(() => new ServerBackupModel(navigation, new SyncData()));
@@ -31,7 +29,7 @@ export default function ServerBackup({ navigation }: Props) {
         <ActionButton title="Setup" onPress={() => model.setSetupModalVisible(true)} />
         <View style={styles.syncRow}>
           <ActionButton title="Sync Data" onPress={() => model.setSyncModalVisible(true)} />
-          {state.sync_loading ? <ActivityIndicator size="small" color={BLUE} style={styles.spinner} testID="sync-spinner" /> : null}
+          {state.sync_loading ? <ActivityIndicator size="small" color={palette.brand} style={styles.spinner} testID="sync-spinner" /> : null}
         </View>
         <AccountInfo state={state} onResend={() => void model.resendVerification()} />
         {state.is_parent ? <ActionButton title="Reset PLV" onPress={() => model.setResetModalVisible(true)} danger /> : null}
@@ -165,28 +163,28 @@ function ImportModal({ visible, backups, onToggle, onPick }: ImportProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: 20, gap: 12 },
-  button: { backgroundColor: BLUE, borderRadius: 6, paddingVertical: 12, alignItems: 'center', flexGrow: 1 },
+  button: { backgroundColor: palette.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', flexGrow: 1 },
   danger: { backgroundColor: '#b00020', marginTop: 8 },
-  buttonText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   syncRow: { flexDirection: 'row', alignItems: 'center' },
   spinner: { marginLeft: 12 },
   info: { marginTop: 12, gap: 6 },
-  infoTitle: { fontSize: 17, fontWeight: 'bold', color: BLUE },
-  infoLine: { fontSize: 15, color: '#222' },
-  link: { color: '#0047b3', textDecorationLine: 'underline' },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
+  infoTitle: { fontSize: 17, fontWeight: 'bold', color: palette.brand },
+  infoLine: { fontSize: 15, color: palette.grey800 },
+  link: { color: palette.link, textDecorationLine: 'underline' },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
   importSheet: { maxHeight: '85%' },
   importBody: { flexShrink: 1 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 10 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
   subTitle: { fontSize: 15, textAlign: 'center', marginBottom: 10 },
-  warning: { fontSize: 15, color: '#222', marginBottom: 10 },
-  entry: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  entryText: { fontSize: 16, textAlign: 'center', color: '#222' },
+  warning: { fontSize: 15, color: palette.grey800, marginBottom: 10 },
+  entry: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
+  entryText: { fontSize: 16, textAlign: 'center', color: palette.grey800 },
   columns: { flexDirection: 'row', paddingVertical: 8 },
-  column: { flex: 1, fontSize: 14, color: '#222' },
+  column: { flex: 1, fontSize: 14, color: palette.grey800 },
   columnHeading: { fontWeight: 'bold' },
-  rule: { height: 1, backgroundColor: '#888', marginBottom: 4 },
-  empty: { textAlign: 'center', paddingVertical: 16, color: '#555' },
+  rule: { height: 1, backgroundColor: palette.grey400, marginBottom: 4 },
+  empty: { textAlign: 'center', paddingVertical: 16, color: palette.grey600 },
 });

@@ -14,12 +14,12 @@ import {
   type MenuEntry,
   type MenuKey,
 } from './sideMenuModel';
+import { palette } from '../../widgets/palette';
 
 // The permission and the channel are wanted before anything books a notice, so
 // once as the app starts; the menu asks again when it mounts.
 configureNotification().catch((error: unknown) => console.log('configure notifications', error));
 
-const BLUE = '#003380';
 const BRAND_GLYPHS = new Set(['weebly', 'app-store-ios', 'android']);
 
 /** The drawer's content: the page lists and the "Alert & Sound" modal; see sideMenuModel for what it does. */
@@ -69,7 +69,7 @@ function MenuRow({ row, onPress }: { row: MenuEntry; onPress: (key: MenuKey) => 
       accessibilityLabel={row.navOptionName}
     >
       <View style={styles.icon}>
-        <FontAwesome5 name={row.navOptionThumb} size={18} color={BLUE} brand={BRAND_GLYPHS.has(row.navOptionThumb)} />
+        <FontAwesome5 name={row.navOptionThumb} size={18} color={palette.brand} brand={BRAND_GLYPHS.has(row.navOptionThumb)} />
       </View>
       <Text style={styles.label}>{row.navOptionName}</Text>
     </Pressable>
@@ -91,7 +91,7 @@ function AlertSoundModal({ model, values, visible }: ModalProps) {
       <Switch
         value={values[key]}
         onValueChange={(on) => model.setValue(key, on)}
-        color={BLUE}
+        color={palette.brand}
         testID={testID}
         accessibilityLabel={label}
         accessibilityState={{ checked: values[key] }}
@@ -158,7 +158,7 @@ function Choice({ title, choices, value, onChange }: ChoiceProps) {
             key={choice.code}
             label={choice.label}
             value={choice.code}
-            color={BLUE}
+            color={palette.brand}
             position="leading"
             labelStyle={styles.choiceLabel}
             style={styles.choiceItem}
@@ -172,20 +172,20 @@ function Choice({ title, choices, value, onChange }: ChoiceProps) {
 
 const styles = StyleSheet.create({
   content: { paddingStart: 0, paddingEnd: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', padding: 16, backgroundColor: BLUE },
+  titleRow: { flexDirection: 'row', alignItems: 'center', padding: 16, backgroundColor: palette.brand },
   logo: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
-  title: { color: '#fff', fontSize: 22, fontWeight: 'bold' },
-  heading: { color: '#666', fontSize: 14, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  title: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
+  heading: { color: palette.grey500, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   icon: { width: 32, alignItems: 'center', marginRight: 12 },
-  label: { color: '#222', fontSize: 16 },
-  modal: { backgroundColor: '#fff', margin: 20, padding: 20, borderRadius: 8 },
-  modalTitle: { fontSize: 20, fontWeight: 'bold', color: BLUE, marginBottom: 12 },
+  label: { color: palette.grey800, fontSize: 16 },
+  modal: { backgroundColor: palette.white, margin: 20, padding: 20, borderRadius: 8 },
+  modalTitle: { fontSize: 20, fontWeight: 'bold', color: palette.brand, marginBottom: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  switchLabel: { fontSize: 16, color: '#222' },
+  switchLabel: { fontSize: 16, color: palette.grey800 },
   choices: { flexDirection: 'row', paddingVertical: 4 },
   choice: { flex: 1 },
-  choiceTitle: { fontSize: 15, fontWeight: 'bold', color: '#222', marginBottom: 2 },
+  choiceTitle: { fontSize: 15, fontWeight: 'bold', color: palette.grey800, marginBottom: 2 },
   choiceItem: { paddingVertical: 2, paddingHorizontal: 0 },
   choiceLabel: { fontSize: 14, textAlign: 'left' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },

@@ -9,6 +9,7 @@ import CustomeHeader from '../../sync/CustomeHeader';
 import CircleCheckBox from '../../widgets/CircleCheckBox';
 import FooterBar from '../../widgets/FooterBar';
 import { START_PAGE_CHOICES, StartupPageModel } from './startupPageModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'StartupPageScreen'>;
 
@@ -44,9 +45,9 @@ export default function StartupPageScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8, backgroundColor: '#e8eef7' },
   barButton: { minWidth: 64, paddingVertical: 6, paddingHorizontal: 10 },
-  barText: { fontSize: 16, color: '#003380', fontWeight: 'bold' },
+  barText: { fontSize: 16, color: palette.brand, fontWeight: 'bold' },
   choices: { paddingHorizontal: 24, paddingVertical: 12 },
 });

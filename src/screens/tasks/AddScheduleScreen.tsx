@@ -24,6 +24,7 @@ import {
   type AddScheduleState,
 } from './addScheduleModel';
 import { WEEKDAYS, type Weekday } from './scheduleWalk';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'AddScheduleScreen'>;
 type Picker = 'task' | 'repeat' | 'duration' | null;
@@ -31,10 +32,6 @@ type Picker = 'task' | 'repeat' | 'duration' | null;
 // The pickers' entries are { key, label }.
 const labelOf = (entry: { label: string }) => entry.label;
 const keyOf = (entry: { key: string | number }) => String(entry.key);
-
-const BLUE = '#003380';
-const RED = '#c62828';
-const WHITE = '#ffffff';
 
 /** The picker's starting time: the slot's own, else now. */
 function timeOf(text: string): Date {
@@ -65,7 +62,7 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
 
         <Text style={styles.title}>Quick Scheduling</Text>
         <View style={styles.dayLine}>
-          <Checkbox.Android status={state.cb_all ? 'checked' : 'unchecked'} onPress={() => model.toggleAll()} color={BLUE} />
+          <Checkbox.Android status={state.cb_all ? 'checked' : 'unchecked'} onPress={() => model.toggleAll()} color={palette.brand} />
           <Pressable onPress={() => model.toggleAll()} style={styles.dayName} accessibilityRole="checkbox" accessibilityState={{ checked: state.cb_all }}>
             <Text style={styles.dayText}>ALL</Text>
           </Pressable>
@@ -163,7 +160,7 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
         <TimeDialog state={state} model={model} />
         <Modal visible={state.loading_popup} dismissable={false} dismissableBackButton={false} contentContainerStyle={styles.sheet}>
           <View style={styles.progress} testID="saving-popup">
-            <ActivityIndicator color={BLUE} />
+            <ActivityIndicator color={palette.brand} />
             <Text style={styles.progressText}>{AddScheduleMessages.savingPopup}</Text>
           </View>
         </Modal>
@@ -194,7 +191,7 @@ function DayLine({ day, state, model }: { day: Weekday; state: AddScheduleState;
   const checked = isChecked(state, day);
   return (
     <View style={styles.dayLine} testID={`day-${day}`}>
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={() => model.toggleDay(day)} color={BLUE} />
+      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={() => model.toggleDay(day)} color={palette.brand} />
       <Pressable onPress={() => model.toggleDay(day)} style={styles.dayName} accessibilityRole="checkbox" accessibilityState={{ checked }}>
         <Text style={styles.dayText}>{day}</Text>
       </Pressable>
@@ -250,44 +247,44 @@ function TimeDialog({ state, model }: { state: AddScheduleState; model: AddSched
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bbb',
+    borderBottomColor: palette.grey200,
   },
-  barButton: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 14 },
-  barButtonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
+  barButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 14 },
+  barButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   body: { padding: 12, paddingBottom: 32 },
-  taskLine: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#999', borderRadius: 4, padding: 10 },
-  taskName: { flex: 1, fontSize: 17, fontWeight: 'bold', color: '#222' },
-  caret: { fontSize: 16, color: '#555', marginLeft: 6 },
-  title: { fontSize: 17, fontWeight: 'bold', color: BLUE, marginTop: 16, marginBottom: 4 },
+  taskLine: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, padding: 10 },
+  taskName: { flex: 1, fontSize: 17, fontWeight: 'bold', color: palette.grey800 },
+  caret: { fontSize: 16, color: palette.grey600, marginLeft: 6 },
+  title: { fontSize: 17, fontWeight: 'bold', color: palette.brand, marginTop: 16, marginBottom: 4 },
   dayLine: { flexDirection: 'row', alignItems: 'center', minHeight: 40, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   dayName: { width: 96 },
-  dayText: { fontSize: 16, color: '#222' },
+  dayText: { fontSize: 16, color: palette.grey800 },
   slots: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  slot: { fontSize: 14, color: BLUE },
+  slot: { fontSize: 14, color: palette.brand },
   addLink: { paddingHorizontal: 8, paddingVertical: 6, marginLeft: 'auto' },
-  link: { color: '#0047b3', fontSize: 15, fontWeight: 'bold' },
+  link: { color: palette.link, fontSize: 15, fontWeight: 'bold' },
   choiceLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
-  choiceLabel: { fontSize: 16, color: '#222' },
-  choiceValue: { fontSize: 16, color: BLUE, fontWeight: 'bold' },
-  numberField: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, width: 70, fontSize: 16 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
-  sheetTitle: { fontSize: 17, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 12 },
-  timeField: { borderWidth: 1, borderColor: '#999', borderRadius: 4, padding: 10 },
-  timeText: { fontSize: 17, color: '#222' },
-  timePlaceholder: { fontSize: 17, color: '#999' },
+  choiceLabel: { fontSize: 16, color: palette.grey800 },
+  choiceValue: { fontSize: 16, color: palette.brand, fontWeight: 'bold' },
+  numberField: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, width: 70, fontSize: 16 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
+  sheetTitle: { fontSize: 17, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 12 },
+  timeField: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, padding: 10 },
+  timeText: { fontSize: 17, color: palette.grey800 },
+  timePlaceholder: { fontSize: 17, color: palette.grey300 },
   sheetButtons: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 14 },
-  sheetButton: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 16 },
-  sheetButtonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
-  deleteButton: { backgroundColor: RED },
+  sheetButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 16 },
+  sheetButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  deleteButton: { backgroundColor: palette.danger },
   plainButton: { backgroundColor: '#e0e0e0' },
-  plainButtonText: { color: '#222', fontSize: 15 },
+  plainButtonText: { color: palette.grey800, fontSize: 15 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  progressText: { fontSize: 16, color: '#222' },
+  progressText: { fontSize: 16, color: palette.grey800 },
 });

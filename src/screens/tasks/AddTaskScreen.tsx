@@ -16,12 +16,10 @@ import AdBanner from '../../widgets/AdBanner';
 import FooterBar from '../../widgets/FooterBar';
 import TimePicker from '../../widgets/TimePicker';
 import { AddTaskModel, GUIDE_GOT_IT, GUIDE_PARAGRAPHS, GUIDE_TITLE, TASK_OPTIONS, type AddTaskState } from './addTaskModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'AddTaskScreen'>;
 
-const BLUE = '#003380';
-const RED = '#c62828';
-const WHITE = '#ffffff';
 const DEFAULT_PICTURE = require('../../../assets/upload_photo.png');
 
 export default function AddTaskScreen({ navigation, route }: Props) {
@@ -157,7 +155,7 @@ function TypeDialog({ state, model }: Part) {
         <Text style={styles.sheetTitle}>Choose an option</Text>
         <RadioButton.Group value={state.selected_opt} onValueChange={(value) => model.chooseOption(value as AddTaskState['selected_opt'])}>
           {TASK_OPTIONS.map((option) => (
-            <RadioButton.Item key={option.key} value={option.key} label={option.label} mode="android" color={BLUE} />
+            <RadioButton.Item key={option.key} value={option.key} label={option.label} mode="android" color={palette.brand} />
           ))}
         </RadioButton.Group>
         <Pressable style={styles.sheetButton} onPress={() => model.selectOption()} accessibilityRole="button">
@@ -187,7 +185,7 @@ function TaskListSheet({ state, model }: Part) {
                 <Text style={styles.listNameText}>{item.name}</Text>
               </Pressable>
               <Pressable onPress={() => void model.binFromList(item)} accessibilityRole="button" accessibilityLabel={`Delete ${item.name ?? ''}`}>
-                <FontAwesome5 name="trash-alt" size={18} color={RED} />
+                <FontAwesome5 name="trash-alt" size={18} color={palette.danger} />
               </Pressable>
             </View>
           )}
@@ -238,7 +236,7 @@ function Guide({ visible, model }: { visible: boolean; model: AddTaskModel }) {
       <View testID="add-task-guide">
         <View style={styles.guideHead}>
           <Pressable onPress={() => model.closeGuide()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
-            <FontAwesome5 name="arrow-left" size={18} color={BLUE} />
+            <FontAwesome5 name="arrow-left" size={18} color={palette.brand} />
           </Pressable>
           <Text style={[styles.sheetTitle, styles.guideTitle]}>{GUIDE_TITLE}</Text>
         </View>
@@ -253,7 +251,7 @@ function Guide({ visible, model }: { visible: boolean; model: AddTaskModel }) {
           onPress={() => void model.dismissGuideForGood()}
           mode="android"
           position="leading"
-          color={BLUE}
+          color={palette.brand}
           labelStyle={styles.gotIt}
         />
         <Pressable style={styles.sheetButton} onPress={() => model.closeGuide()} accessibilityRole="button">
@@ -265,7 +263,7 @@ function Guide({ visible, model }: { visible: boolean; model: AddTaskModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,37 +271,37 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bbb',
+    borderBottomColor: palette.grey200,
   },
-  barTitle: { fontSize: 20, fontWeight: 'bold', color: BLUE },
+  barTitle: { fontSize: 20, fontWeight: 'bold', color: palette.brand },
   barButtons: { flexDirection: 'row', gap: 6 },
-  barButton: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 12 },
-  barButtonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
+  barButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 12 },
+  barButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   form: { padding: 16, paddingBottom: 32 },
   pictureFrame: { alignSelf: 'center', marginBottom: 10 },
   picture: { width: 120, height: 120, borderRadius: 60 },
-  listButton: { alignSelf: 'center', borderWidth: 1, borderColor: BLUE, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 14, marginBottom: 12 },
-  listButtonText: { color: BLUE, fontSize: 15 },
-  label: { fontSize: 16, color: '#222', marginTop: 10, marginBottom: 4 },
-  type: { color: BLUE, textDecorationLine: 'underline' },
-  input: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, color: '#222' },
+  listButton: { alignSelf: 'center', borderWidth: 1, borderColor: palette.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 14, marginBottom: 12 },
+  listButtonText: { color: palette.brand, fontSize: 15 },
+  label: { fontSize: 16, color: palette.grey800, marginTop: 10, marginBottom: 4 },
+  type: { color: palette.brand, textDecorationLine: 'underline' },
+  input: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, color: palette.grey800 },
   notes: { minHeight: 80, textAlignVertical: 'top' },
-  scheduleButton: { marginTop: 16, backgroundColor: '#005c99', borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  scheduleButtonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
+  scheduleButton: { marginTop: 16, backgroundColor: palette.section, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  scheduleButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
   listSheet: { maxHeight: '80%' },
   listBody: { flexShrink: 1 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 10 },
-  sheetText: { fontSize: 15, color: '#222', marginBottom: 8 },
-  warning: { color: RED },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
+  sheetText: { fontSize: 15, color: palette.grey800, marginBottom: 8 },
+  warning: { color: palette.danger },
   sheetButtons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 8 },
-  sheetButton: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 18, alignItems: 'center', marginTop: 8 },
-  sheetButtonText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },
+  sheetButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 18, alignItems: 'center', marginTop: 8 },
+  sheetButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   plainButton: { backgroundColor: '#e0e0e0' },
-  plainButtonText: { color: '#222', fontSize: 15 },
-  listLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  plainButtonText: { color: palette.grey800, fontSize: 15 },
+  listLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
   listName: { flex: 1 },
-  listNameText: { fontSize: 16, color: '#222' },
+  listNameText: { fontSize: 16, color: palette.grey800 },
   guideHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6 },
   guideTitle: { flex: 1, marginBottom: 0 },
   gotIt: { fontSize: 14, textAlign: 'left' },

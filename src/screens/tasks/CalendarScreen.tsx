@@ -13,6 +13,7 @@ import { SyncData } from '../../sync/SyncData';
 import AdBanner from '../../widgets/AdBanner';
 import FooterBar from '../../widgets/FooterBar';
 import { CALENDAR_GUIDE, CalendarModel, type CalendarListRow, type CalendarState, type CalendarView } from './calendarModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'CalendarScreen'>;
 
@@ -22,9 +23,6 @@ type Props = StackScreenProps<StackParamList, 'CalendarScreen'>;
 const Calendar = lazy(() =>
   retryingImport(() => import('react-native-calendars')).then((m) => ({ default: m.Calendar })),
 );
-
-const BLUE = '#003380';
-const WHITE = '#ffffff';
 
 export default function CalendarScreen({ navigation }: Props) {
   const [model] = useState(() => new CalendarModel(navigation, new SyncData()));
@@ -66,7 +64,7 @@ export default function CalendarScreen({ navigation }: Props) {
               onDayPress={(day) => model.dayTap(day.dateString)}
               onMonthChange={(month) => void model.monthChange(month.dateString)}
               enableSwipeMonths
-              theme={{ arrowColor: BLUE, monthTextColor: BLUE, textMonthFontWeight: 'bold' }}
+              theme={{ arrowColor: palette.brand, monthTextColor: palette.brand, textMonthFontWeight: 'bold' }}
             />
           </Suspense>
         ) : (
@@ -81,7 +79,7 @@ export default function CalendarScreen({ navigation }: Props) {
           <View testID="calendar-guide">
             <View style={styles.guideHead}>
               <Pressable onPress={() => model.closeGuide(false)} accessibilityLabel="Back" hitSlop={10}>
-                <FontAwesome5 name="arrow-left" size={18} color={BLUE} />
+                <FontAwesome5 name="arrow-left" size={18} color={palette.brand} />
               </Pressable>
               <Text style={styles.sheetTitle}>{CALENDAR_GUIDE.title}</Text>
             </View>
@@ -106,7 +104,7 @@ export default function CalendarScreen({ navigation }: Props) {
         <Modal visible={state.calendarChoiceVisible} onDismiss={() => model.closeCalendarChoice()} contentContainerStyle={styles.sheet}>
           <View testID="calendar-choice">
             <Text style={styles.sheetTitle}>Choose Calendar to Sync</Text>
-            {state.calendars === null ? <ActivityIndicator color={BLUE} style={styles.spinner} /> : null}
+            {state.calendars === null ? <ActivityIndicator color={palette.brand} style={styles.spinner} /> : null}
             {(state.calendars ?? []).map((calendar) => (
               <Pressable
                 key={calendar.id}
@@ -114,7 +112,7 @@ export default function CalendarScreen({ navigation }: Props) {
                 accessibilityRole="button"
                 onPress={() => void model._syncToCalendar(calendar.id)}
               >
-                <FontAwesome5 name="calendar-alt" size={18} color={BLUE} />
+                <FontAwesome5 name="calendar-alt" size={18} color={palette.brand} />
                 <Text style={styles.calendarText}>{calendar.source}</Text>
               </Pressable>
             ))}
@@ -176,25 +174,25 @@ function ListRow({ row, wide, onEvent }: { row: CalendarListRow; wide: number[];
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: BLUE },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: palette.brand },
   modeButton: { paddingHorizontal: 10, paddingVertical: 6 },
-  modeText: { fontSize: 16, color: BLUE },
+  modeText: { fontSize: 16, color: palette.brand },
   modeActive: { fontWeight: 'bold', textDecorationLine: 'underline' },
   segments: { marginHorizontal: 14, marginBottom: 8 },
   body: { flex: 1 },
   row: { flexDirection: 'row', paddingVertical: 8, paddingHorizontal: 10 },
-  cell: { fontSize: 14, color: '#222', paddingRight: 6 },
+  cell: { fontSize: 14, color: palette.grey800, paddingRight: 6 },
   heading: { fontWeight: 'bold' },
-  rule: { height: 1, backgroundColor: '#888', marginHorizontal: 10 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', flex: 1, marginBottom: 8 },
+  rule: { height: 1, backgroundColor: palette.grey400, marginHorizontal: 10 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', flex: 1, marginBottom: 8 },
   guideHead: { flexDirection: 'row', alignItems: 'center' },
-  paragraph: { fontSize: 15, color: '#222', marginBottom: 10 },
+  paragraph: { fontSize: 15, color: palette.grey800, marginBottom: 10 },
   checkLabel: { fontSize: 15, textAlign: 'left' },
-  closeButton: { backgroundColor: BLUE, borderRadius: 6, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
-  closeText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  closeButton: { backgroundColor: palette.brand, borderRadius: 6, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
+  closeText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   spinner: { marginVertical: 12 },
   calendarRow: {
     flexDirection: 'row',
@@ -202,7 +200,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
+    borderTopColor: palette.grey100,
   },
-  calendarText: { fontSize: 16, color: '#222' },
+  calendarText: { fontSize: 16, color: palette.grey800 },
 });

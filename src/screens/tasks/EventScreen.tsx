@@ -14,12 +14,11 @@ import DatePicker from '../../widgets/DatePicker';
 import FooterBar from '../../widgets/FooterBar';
 import TimePicker from '../../widgets/TimePicker';
 import { DELETE_DIALOG, EventModel, type PickerEntry } from './eventModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'EventScreen'>;
 
-const BLUE = '#003380';
 const RED = '#cc0000';
-const WHITE = '#ffffff';
 
 type OpenPicker = 'events' | 'duration' | null;
 
@@ -74,7 +73,7 @@ export default function EventScreen({ navigation, route }: Props) {
             style={styles.pickerButton}
             testID="event-picker"
           >
-            <FontAwesome5 name="caret-down" size={20} color={BLUE} />
+            <FontAwesome5 name="caret-down" size={20} color={palette.brand} />
           </Pressable>
         </View>
         <View style={styles.line}>
@@ -89,7 +88,7 @@ export default function EventScreen({ navigation, route }: Props) {
             {state.duration}
           </Text>
           <Pressable onPress={() => setPicker('duration')} accessibilityRole="button" accessibilityLabel="Choose the hours" style={styles.pickerButton}>
-            <FontAwesome5 name="caret-down" size={20} color={BLUE} />
+            <FontAwesome5 name="caret-down" size={20} color={palette.brand} />
           </Pressable>
           <Text style={styles.value}>Hour(s)</Text>
         </View>
@@ -206,29 +205,29 @@ function PickerSheet({ visible, entries, onPick, onClose, testID }: PickerSheetP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#e8eef8' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: 'bold', color: BLUE },
+  barTitle: { flex: 1, fontSize: 20, fontWeight: 'bold', color: palette.brand },
   barButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  barText: { fontSize: 17, fontWeight: 'bold', color: BLUE },
+  barText: { fontSize: 17, fontWeight: 'bold', color: palette.brand },
   red: { color: RED },
   form: { padding: 14, gap: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  label: { fontSize: 16, fontWeight: 'bold', color: '#222', minWidth: 80 },
-  value: { fontSize: 16, color: '#222' },
-  box: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4, minWidth: 40, textAlign: 'center' },
-  input: { borderWidth: 1, borderColor: '#999', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
+  label: { fontSize: 16, fontWeight: 'bold', color: palette.grey800, minWidth: 80 },
+  value: { fontSize: 16, color: palette.grey800 },
+  box: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4, minWidth: 40, textAlign: 'center' },
+  input: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
   notes: { minHeight: 180 },
-  pickerButton: { padding: 8, borderWidth: 1, borderColor: '#999', borderRadius: 4 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
+  pickerButton: { padding: 8, borderWidth: 1, borderColor: palette.grey300, borderRadius: 4 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
   pickerSheet: { maxHeight: '70%' },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 16, color: '#222', textAlign: 'center', marginBottom: 16 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: 16, color: palette.grey800, textAlign: 'center', marginBottom: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
-  dialogButton: { backgroundColor: '#666', borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
+  dialogButton: { backgroundColor: palette.grey500, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
   redButton: { backgroundColor: RED },
-  dialogButtonText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  entry: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  entryText: { fontSize: 16, textAlign: 'center', color: '#222' },
+  dialogButtonText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  entry: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
+  entryText: { fontSize: 16, textAlign: 'center', color: palette.grey800 },
 });

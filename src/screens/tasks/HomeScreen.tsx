@@ -20,11 +20,10 @@ import {
   RATE_US_TEXT,
   type HomeTile,
 } from './homeModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'HomeScreen'>;
 
-const BLUE = '#003380';
-const WHITE = '#ffffff';
 const TILE_ICONS: Record<string, string> = {
   TodaysTaskScreen: 'clock',
   SummaryScreen: 'book',
@@ -62,7 +61,7 @@ export default function HomeScreen({ navigation }: Props) {
           ))}
         </View>
         <Pressable style={styles.videos} accessibilityRole="button" onPress={() => model.openPage(GET_STARTED_URL)}>
-          <FontAwesome5 name="play-circle" size={18} color={WHITE} />
+          <FontAwesome5 name="play-circle" size={18} color={palette.white} />
           <Text style={styles.videosText}>Getting Started Videos</Text>
         </Pressable>
         <View style={styles.bottomRow}>
@@ -120,7 +119,7 @@ export default function HomeScreen({ navigation }: Props) {
 function Tile({ tile, onPress }: { tile: HomeTile; onPress: () => void }) {
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={`tile-${tile.route}`}>
-      <FontAwesome5 name={TILE_ICONS[tile.route] ?? 'square'} size={26} color={WHITE} />
+      <FontAwesome5 name={TILE_ICONS[tile.route] ?? 'square'} size={26} color={palette.white} />
       <Text style={styles.tileTitle}>{tile.title}</Text>
       <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
     </Pressable>
@@ -128,49 +127,49 @@ function Tile({ tile, onPress }: { tile: HomeTile; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: 16, paddingBottom: 24 },
-  greeting: { fontSize: 26, fontWeight: 'bold', color: BLUE, marginTop: 8 },
+  greeting: { fontSize: 26, fontWeight: 'bold', color: palette.brand, marginTop: 8 },
   count: { marginVertical: 14 },
-  countLine: { fontSize: 20, color: '#222' },
-  countSub: { fontSize: 16, color: '#555' },
+  countLine: { fontSize: 20, color: palette.grey800 },
+  countSub: { fontSize: 16, color: palette.grey600 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   tile: {
     width: '48%',
-    backgroundColor: '#005c99',
+    backgroundColor: palette.section,
     borderRadius: 8,
     paddingVertical: 18,
     paddingHorizontal: 10,
     marginBottom: 12,
     alignItems: 'center',
   },
-  tileTitle: { color: WHITE, fontSize: 17, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
+  tileTitle: { color: palette.white, fontSize: 17, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
   tileSubtitle: { color: '#d8ecff', fontSize: 13, marginTop: 2, textAlign: 'center' },
   videos: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BLUE,
+    backgroundColor: palette.brand,
     borderRadius: 6,
     paddingVertical: 12,
     marginTop: 8,
     gap: 8,
   },
-  videosText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  videosText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 20 },
-  link: { color: '#0047b3', fontSize: 15, textDecorationLine: 'underline' },
+  link: { color: palette.link, fontSize: 15, textDecorationLine: 'underline' },
   maker: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   makerLogo: { width: 24, height: 24, borderRadius: 4 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
   announcementSheet: { maxHeight: '80%' },
   announcementBody: { flexShrink: 1 },
   announcementHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginBottom: 10 },
   headLogo: { width: 36, height: 36, borderRadius: 6 },
-  sheetTitle: { fontSize: 20, fontWeight: 'bold', color: BLUE },
-  announcement: { paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  announcementDate: { fontWeight: 'bold', fontSize: 14, color: '#222' },
-  announcementText: { fontSize: 15, color: '#222', marginTop: 4 },
-  rateText: { fontSize: 16, color: '#222', marginBottom: 12, textAlign: 'center' },
-  rateButton: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  rateButtonText: { fontSize: 15, color: BLUE, textAlign: 'center' },
+  sheetTitle: { fontSize: 20, fontWeight: 'bold', color: palette.brand },
+  announcement: { paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
+  announcementDate: { fontWeight: 'bold', fontSize: 14, color: palette.grey800 },
+  announcementText: { fontSize: 15, color: palette.grey800, marginTop: 4 },
+  rateText: { fontSize: 16, color: palette.grey800, marginBottom: 12, textAlign: 'center' },
+  rateButton: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
+  rateButtonText: { fontSize: 15, color: palette.brand, textAlign: 'center' },
 });

@@ -27,11 +27,10 @@ import {
   TodaysTaskModel,
   type TodaysTaskState,
 } from './todaysTaskModel';
+import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'TodaysTaskScreen'>;
 
-const BLUE = '#003380';
-const WHITE = '#ffffff';
 const DEFAULT_PICTURE = require('../../../assets/upload_photo.png');
 
 /** A Base64 picture as an image source. */
@@ -138,7 +137,7 @@ function SectionHeader(props: { title: string; count: number; open: boolean; onP
         {props.count}
         {' )'}
       </Text>
-      <FontAwesome5 name={props.open ? 'minus' : 'plus'} size={14} color={WHITE} />
+      <FontAwesome5 name={props.open ? 'minus' : 'plus'} size={14} color={palette.white} />
     </Pressable>
   );
 }
@@ -149,7 +148,7 @@ function PendingRow(props: { row: DayListRow; value: string; onTick: () => void;
   return (
     <View style={[styles.row, colour]} testID={`pending-${row.id}`}>
       <Pressable onPress={props.onTick} hitSlop={8} accessibilityRole="checkbox" accessibilityState={{ checked: false }} testID={`tick-${row.id}`}>
-        <FontAwesome5 name="circle" size={24} color={BLUE} />
+        <FontAwesome5 name="circle" size={24} color={palette.brand} />
       </Pressable>
       <Image source={pictureSource(rowPicture(row))} style={styles.picture} />
       <View style={styles.rowText}>
@@ -167,7 +166,7 @@ function PendingRow(props: { row: DayListRow; value: string; onTick: () => void;
         ) : null}
       </View>
       <Pressable onPress={props.onMenu} hitSlop={10} style={styles.menuIcon} accessibilityLabel="Actions" testID={`menu-${row.id}`}>
-        <FontAwesome5 name="ellipsis-v" size={20} color="#333" />
+        <FontAwesome5 name="ellipsis-v" size={20} color={palette.grey700} />
       </Pressable>
     </View>
   );
@@ -230,19 +229,19 @@ function NotesDialog({ state, model }: { state: TodaysTaskState; model: TodaysTa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  title: { fontSize: 20, fontWeight: 'bold', color: BLUE, paddingHorizontal: 14, paddingVertical: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', color: palette.brand, paddingHorizontal: 14, paddingVertical: 10 },
   section: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#005c99',
+    backgroundColor: palette.section,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginTop: 4,
   },
-  sectionText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  sectionText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,19 +254,19 @@ const styles = StyleSheet.create({
   picture: { width: 50, height: 50, borderRadius: 25 },
   rowText: { flex: 1 },
   rowValue: { alignItems: 'flex-end', maxWidth: 150 },
-  userName: { fontWeight: 'bold', fontSize: 15, color: '#111' },
-  taskName: { fontSize: 15, color: '#111' },
-  detail: { fontSize: 12, color: '#222' },
-  value: { fontSize: 15, fontWeight: 'bold', color: '#111' },
+  userName: { fontWeight: 'bold', fontSize: 15, color: palette.grey900 },
+  taskName: { fontSize: 15, color: palette.grey900 },
+  detail: { fontSize: 12, color: palette.grey800 },
+  value: { fontSize: 15, fontWeight: 'bold', color: palette.grey900 },
   link: { textDecorationLine: 'underline' },
   menuIcon: { paddingHorizontal: 6 },
-  sheet: { backgroundColor: WHITE, margin: 24, padding: 16, borderRadius: 8 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: BLUE, textAlign: 'center', marginBottom: 10 },
-  entry: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  entryText: { fontSize: 16, textAlign: 'center', color: '#222' },
-  notes: { borderWidth: 1, borderColor: '#999', borderRadius: 4, minHeight: 72, padding: 8, textAlignVertical: 'top' },
+  sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
+  entry: { paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey100 },
+  entryText: { fontSize: 16, textAlign: 'center', color: palette.grey800 },
+  notes: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, minHeight: 72, padding: 8, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 12 },
-  button: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 18 },
+  button: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 18 },
   secondary: { backgroundColor: '#777' },
-  buttonText: { color: WHITE, fontWeight: 'bold' },
+  buttonText: { color: palette.white, fontWeight: 'bold' },
 });
