@@ -25,6 +25,7 @@ import {
 } from './addScheduleModel';
 import { WEEKDAYS, type Weekday } from './scheduleWalk';
 import { palette } from '../../widgets/palette';
+import BarButton from './BarButton';
 
 type Props = StackScreenProps<StackParamList, 'AddScheduleScreen'>;
 type Picker = 'task' | 'repeat' | 'duration' | null;
@@ -169,14 +170,6 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
   );
 }
 
-function BarButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.barButton}>
-      <Text style={styles.barButtonText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 function ChoiceLine({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
     <Pressable style={styles.choiceLine} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
@@ -256,8 +249,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey200,
   },
-  barButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 14 },
-  barButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   body: { padding: 12, paddingBottom: 32 },
   taskLine: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, padding: 10 },
   taskName: { flex: 1, fontSize: 17, fontWeight: 'bold', color: palette.grey800 },

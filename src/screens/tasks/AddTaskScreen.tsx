@@ -17,6 +17,7 @@ import FooterBar from '../../widgets/FooterBar';
 import TimePicker from '../../widgets/TimePicker';
 import { AddTaskModel, GUIDE_GOT_IT, GUIDE_PARAGRAPHS, GUIDE_TITLE, TASK_OPTIONS, type AddTaskState } from './addTaskModel';
 import { palette } from '../../widgets/palette';
+import BarButton from './BarButton';
 
 type Props = StackScreenProps<StackParamList, 'AddTaskScreen'>;
 
@@ -131,14 +132,6 @@ export default function AddTaskScreen({ navigation, route }: Props) {
         <Guide visible={state.basic_tutorial} model={model} />
       </Portal>
     </View>
-  );
-}
-
-function BarButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.barButton}>
-      <Text style={styles.barButtonText}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -275,8 +268,6 @@ const styles = StyleSheet.create({
   },
   barTitle: { fontSize: 20, fontWeight: 'bold', color: palette.brand },
   barButtons: { flexDirection: 'row', gap: 6 },
-  barButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 12 },
-  barButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   form: { padding: 16, paddingBottom: 32 },
   pictureFrame: { alignSelf: 'center', marginBottom: 10 },
   picture: { width: 120, height: 120, borderRadius: 60 },
