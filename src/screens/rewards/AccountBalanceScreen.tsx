@@ -21,6 +21,7 @@ import SearchableChoice from '../../widgets/SearchableChoice';
 import { AccountBalanceModel, BALANCE_PERIODS, figureTexts, shortDay, type AccountBalanceState } from './accountBalanceModel';
 import { PeriodSelector, SummaryTabs } from './SummaryTabs';
 import { palette } from '../../widgets/palette';
+import SectionBar from '../../widgets/SectionBar';
 
 type Props = StackScreenProps<StackParamList, 'AccountBalanceScreen'>;
 
@@ -69,10 +70,12 @@ export default function AccountBalanceScreen({ navigation, route }: Props) {
           <Figure label="Balance" value={figures.balance} />
         </View>
 
-        <LogTitle
+        <SectionBar
           title={`Payment Logs (${state.paymentCount})`}
           open={state.paymentLogOpen}
           onPress={() => model.toggleLog('payment')}
+          sign="caret"
+          gap={8}
           testID="payment-logs"
         />
         {state.paymentLogOpen ? (
@@ -90,10 +93,12 @@ export default function AccountBalanceScreen({ navigation, route }: Props) {
           </>
         ) : null}
 
-        <LogTitle
+        <SectionBar
           title={`Total Earned Logs (${state.earnedCount})`}
           open={state.earnedLogOpen}
           onPress={() => model.toggleLog('earned')}
+          sign="caret"
+          gap={8}
           testID="earned-logs"
         />
         {state.earnedLogOpen ? (
@@ -184,14 +189,6 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-function LogTitle(props: { title: string; open: boolean; onPress: () => void; testID: string }) {
-  return (
-    <Pressable style={styles.logTitle} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
-      <Text style={styles.logTitleText}>{props.title}</Text>
-      <FontAwesome5 name={props.open ? 'caret-up' : 'caret-down'} size={16} color={palette.white} />
-    </Pressable>
-  );
-}
 
 function Columns({ names }: { names: string[] }) {
   return (
@@ -357,16 +354,6 @@ const styles = StyleSheet.create({
   figure: { alignItems: 'center' },
   figureLabel: { fontSize: 13, color: palette.grey700 },
   figureValue: { fontSize: 18, fontWeight: 'bold', color: palette.brand },
-  logTitle: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    backgroundColor: palette.section,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginTop: 8,
-  },
-  logTitleText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

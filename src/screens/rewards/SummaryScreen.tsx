@@ -1,8 +1,7 @@
 // The summaries: the schedules around the date bar's day, and each task's sum
 // over a period.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { formatDate } from '../../lib/dates';
@@ -18,6 +17,7 @@ import SearchableChoice from '../../widgets/SearchableChoice';
 import { QUANTITY_PERIODS, summaryLine, SummaryModel, type DaySection, type SummaryState } from './summaryModel';
 import { PeriodSelector, SummaryTabs } from './SummaryTabs';
 import { palette } from '../../widgets/palette';
+import SectionBar from '../../widgets/SectionBar';
 
 type Props = StackScreenProps<StackParamList, 'SummaryScreen'>;
 
@@ -72,10 +72,7 @@ function TimeTab({ state, model }: { state: SummaryState; model: SummaryModel })
         const columns = withActual ? ['Task', 'Name', 'Value', 'Actual', 'Sched'] : ['Task', 'Name', 'Value', 'Sched'];
         return (
           <View key={section} testID={`section-${title}`}>
-            <Pressable style={styles.section} onPress={() => model.toggleSection(section)} accessibilityRole="button">
-              <Text style={styles.sectionText}>{title}</Text>
-              <FontAwesome5 name={state.sectionOpen[section] ? 'minus' : 'plus'} size={14} color={palette.white} />
-            </Pressable>
+            <SectionBar title={title} open={state.sectionOpen[section]} onPress={() => model.toggleSection(section)} gap={6} />
             {state.sectionOpen[section] ? (
               <>
                 <Row cells={columns} heading />
@@ -128,16 +125,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold', color: palette.brand, paddingHorizontal: 14, paddingVertical: 10 },
-  section: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    backgroundColor: palette.section,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginTop: 6,
-  },
-  sectionText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     paddingHorizontal: 10,

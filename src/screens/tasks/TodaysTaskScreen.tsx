@@ -28,6 +28,7 @@ import {
   type TodaysTaskState,
 } from './todaysTaskModel';
 import { palette } from '../../widgets/palette';
+import SectionBar from '../../widgets/SectionBar';
 
 type Props = StackScreenProps<StackParamList, 'TodaysTaskScreen'>;
 
@@ -61,9 +62,8 @@ export default function TodaysTaskScreen({ navigation, route }: Props) {
         refreshControl={<RefreshControl refreshing={state.pulltorefresh} onRefresh={model.onRefresh} />}
       >
         <Text style={styles.title}>Tasks</Text>
-        <SectionHeader
-          title="Task for Today"
-          count={state.task_schedule_today.length}
+        <SectionBar
+          title={`Task for Today ( ${state.task_schedule_today.length} )`}
           open={state.task_schedule_show}
           onPress={() => model.toggleSection('pending')}
           testID="section-pending"
@@ -79,9 +79,8 @@ export default function TodaysTaskScreen({ navigation, route }: Props) {
               />
             ))
           : null}
-        <SectionHeader
-          title="Task Done Today"
-          count={state.task_done_today.length}
+        <SectionBar
+          title={`Task Done Today ( ${state.task_done_today.length} )`}
           open={state.task_done_show}
           onPress={() => model.toggleSection('done')}
           testID="section-done"
@@ -129,18 +128,6 @@ export default function TodaysTaskScreen({ navigation, route }: Props) {
   );
 }
 
-function SectionHeader(props: { title: string; count: number; open: boolean; onPress: () => void; testID: string }) {
-  return (
-    <Pressable style={styles.section} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
-      <Text style={styles.sectionText}>
-        {props.title} {'( '}
-        {props.count}
-        {' )'}
-      </Text>
-      <FontAwesome5 name={props.open ? 'minus' : 'plus'} size={14} color={palette.white} />
-    </Pressable>
-  );
-}
 
 function PendingRow(props: { row: DayListRow; value: string; onTick: () => void; onMenu: () => void }) {
   const { row } = props;
@@ -232,16 +219,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold', color: palette.brand, paddingHorizontal: 14, paddingVertical: 10 },
-  section: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: palette.section,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginTop: 4,
-  },
-  sectionText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
