@@ -4,7 +4,7 @@ export type { AnnouncementRecord, ResultSet, SqlExecutor, SqlParam, SqlParams, S
 export { Users } from './Users';
 export { Tasks, DEFAULT_TASK_TYPE } from './Tasks';
 export type { TaskInput } from './Tasks';
-export { Task_Schedule, setScheduleNotificationRefresher } from './Task_Schedule';
+export { Task_Schedule, TASK_SCHEDULE_COLUMNS, setScheduleNotificationRefresher } from './Task_Schedule';
 export { AccountBalance } from './AccountBalance';
 export { Settings } from './Settings';
 export { Events } from './Events';

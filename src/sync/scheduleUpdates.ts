@@ -1,7 +1,7 @@
 // A change of one schedule: the record written to the local row and sent as
 // `update_schedule`, and what the service's reply may change on that row.
 import { formatDate } from '../lib/dates';
-import { AppConstants as T, type TaskScheduleRow } from '../store';
+import { AppConstants as T, TASK_SCHEDULE_COLUMNS, type TaskScheduleRow } from '../store';
 import { markSentRow, sentValues } from './replyMarks';
 import { isSuccess, postForm, type FormFields } from './WebServiceClient';
 import { ServicePaths } from './wire';
@@ -25,20 +25,11 @@ export type ScheduleChangeRecord = {
 
 export type ScheduleChange = Partial<Pick<ScheduleChangeRecord, 'start_datetime' | 'finished_datetime' | 'status' | 'value'>>;
 
-/** The columns a reply must still find as they were sent before it marks the row. */
-export const SCHEDULE_SENT_COLUMNS = [
-  'task_id',
-  'child_id',
-  'schedule_datetime',
-  'start_datetime',
-  'finished_datetime',
-  'status',
-  'value',
-  'quantity',
-  'date_created',
-  'date_modified',
-  'server_id',
-] as const;
+/** The columns a reply must still find as they were sent before it marks the row: all but the sync marks. */
+export const SCHEDULE_SENT_COLUMNS = TASK_SCHEDULE_COLUMNS.filter(
+  (column): column is Exclude<(typeof TASK_SCHEDULE_COLUMNS)[number], 'is_sync' | 'sync_timestamp'> =>
+    column !== 'is_sync' && column !== 'sync_timestamp',
+);
 
 /** The row's values with the change's fields, modified today and not yet confirmed. */
 export function scheduleChangeRecord(row: TaskScheduleRow, change: ScheduleChange): ScheduleChangeRecord {
