@@ -1,4 +1,4 @@
-// The stored values the summaries and the token account read at each load.
+// The stored values that the summaries, the token account and today's tasks read at each load.
 import { displayUnitOf, type DisplayUnit } from '../../lib/displayUnits';
 import { getKeyValueStore, StorageKey } from '../../store';
 import { parseIsParent, parseUserData } from '../../sync/serviceRequests';
@@ -11,6 +11,8 @@ export interface RewardKeys {
   user_data: Partial<ServiceUserRecord>;
   /** A primary account, and someone signed in. */
   is_parent: boolean;
+  /** Both the sign-in's id and its kind are stored. */
+  signedIn: boolean;
 }
 
 export async function readRewardKeys(): Promise<RewardKeys> {
@@ -26,5 +28,6 @@ export async function readRewardKeys(): Promise<RewardKeys> {
     displayStored: displayAs !== null,
     user_data: parseUserData(userData),
     is_parent: loginId !== null && parseIsParent(isParent) === 1,
+    signedIn: loginId !== null && isParent !== null,
   };
 }

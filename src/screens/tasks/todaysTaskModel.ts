@@ -5,7 +5,6 @@
 import dayjs from 'dayjs';
 
 import { formatDate, formatDateTime, parseLocal, DATE_FORMAT, type Dayjs } from '../../lib/dates';
-import { displayUnitOf } from '../../lib/displayUnits';
 import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
@@ -34,10 +33,11 @@ import {
 import { PubOperations } from '../../sync/PubOperations';
 import { scheduleChangeRecord, sendScheduleUpdate, type ScheduleChange } from '../../sync/scheduleUpdates';
 import { markSentRow } from '../../sync/replyMarks';
-import { hasPicture, parseIsParent, parseUserData, sendTaskUpdate } from '../../sync/serviceRequests';
+import { hasPicture, sendTaskUpdate } from '../../sync/serviceRequests';
 import { isSignedInId, sendDeleteSyncLog, wipeAfterBackup } from '../../sync/signOut';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
+import { readRewardKeys } from '../rewards/rewardKeys';
 
 export const TodaysTaskMessages = {
   pastDay: 'You cannot update the task from previous date.',
@@ -288,19 +288,9 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
   /** `loadData`: the stored keys, a synchronisation, and the lists (500 ms later without a day parameter). */
   async loadData(): Promise<void> {
     this.patch({ stateActions: DEPENDENT_ACTIONS });
-    const [loginId, userData, isParent, rate, displayAs] = await getKeyValueStore().multiGet([
-      StorageKey.login_id,
-      StorageKey.user_data,
-      StorageKey.is_parent,
-      StorageKey.token_equivalent,
-      StorageKey.display_token_as,
-    ]);
-    const unit = displayUnitOf(displayAs, rate);
-    this.patch({ astoken: unit.astoken, tokenequivalent: unit.tokenequivalent, user_data: parseUserData(userData) });
-    if (loginId !== null && isParent !== null) {
-      const primary = parseIsParent(isParent) === 1;
-      this.patch({ is_parent: primary, stateActions: primary ? PRIMARY_ACTIONS : DEPENDENT_ACTIONS });
-    }
+    const keys = await readRewardKeys();
+    this.patch({ astoken: keys.unit.astoken, tokenequivalent: keys.unit.tokenequivalent, user_data: keys.user_data });
+    if (keys.signedIn) this.patch({ is_parent: keys.is_parent, stateActions: keys.is_parent ? PRIMARY_ACTIONS : DEPENDENT_ACTIONS });
 
     // A pull puts the service's rows in place of the day's local ones, under new
     // local ids: the lists are read again once it ends, so that no change is made
