@@ -20,15 +20,21 @@ const blank = withBlankPage('share');
 
 async function load(page: Page): Promise<void> {
   await page.goto(blank.url());
-  // The share module's one import is the files service: the web files stand in for it.
+  // The share module imports the files service, for which the web files stand in, and the link click.
   await page.addScriptTag({
     content: `(function () {
       var exports = {}; ${transpiled('src/platform/filesImpl.web.ts')}
       window.webFiles = exports.platformFiles;
     })();
     (function () {
+      var exports = {}; ${transpiled('src/platform/clickLink.web.ts')}
+      window.webLinks = exports;
+    })();
+    (function () {
       var exports = {};
-      var require = function () { return { getFiles: function () { return window.webFiles; } }; };
+      var require = function (name) {
+        return name === './clickLink.web' ? window.webLinks : { getFiles: function () { return window.webFiles; } };
+      };
       ${transpiled('src/platform/shareImpl.web.ts')}
       window.webShare = exports.platformShare;
     })();`,

@@ -2,23 +2,10 @@
 // with the subject and a plain-text body. A mailto: address carries no files,
 // so each attachment is offered as a download to attach by hand.
 import { htmlToPlainText, mailtoAddress, type MailComposer, type MailRequest } from './mailComposer';
+import { clickLink } from './clickLink.web';
 import { shareFile } from './share';
 
-/** Opens `address` the way a tap on a mailto: link does, without leaving the page. */
-function openMailto(address: string): void {
-  const link = document.createElement('a');
-  link.href = address;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-}
-
-export function webMailComposer(open: (address: string) => void = openMailto): MailComposer {
+export function webMailComposer(open: (address: string) => void = clickLink): MailComposer {
   return {
     async compose(request: MailRequest) {
       try {

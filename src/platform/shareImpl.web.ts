@@ -1,5 +1,6 @@
 // The browser downloads the file under its name. A file given by its path is
 // read from the browser's private storage first.
+import { clickLink } from './clickLink.web';
 import { getFiles } from './files';
 import type { Share } from './share';
 
@@ -8,15 +9,9 @@ export const platformShare: Share = {
     const bytes = request.bytes ?? (request.path !== undefined ? await getFiles().readBytes(request.path) : undefined);
     if (!bytes) throw new Error('Nothing to share');
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: request.mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = request.fileName;
-    link.style.display = 'none';
-    document.body.appendChild(link);
     try {
-      link.click();
+      clickLink(url, request.fileName);
     } finally {
-      link.remove();
       // The download has taken the data by the next turn; the address can go.
       setTimeout(() => URL.revokeObjectURL(url), 1000);
     }
