@@ -61,6 +61,10 @@ export class LocalBackupModel extends StateModel<LocalBackupState> {
     super(initialLocalBackupState);
   }
 
+  // The reads can come late while the database is busy: they fill in only what the user has not touched.
+  private emailTyped = false;
+  private boxTouched = false;
+
   /** Reads the stored address, the box and the background colour, once. */
   async mount(): Promise<void> {
     const read = async (name: string) => {
@@ -79,8 +83,8 @@ export class LocalBackupModel extends StateModel<LocalBackupState> {
       console.log('background_color', messageOf(error));
     }
     this.patch({
-      email,
-      thirtydaysend: box === '1',
+      ...(this.emailTyped ? {} : { email }),
+      ...(this.boxTouched ? {} : { thirtydaysend: box === '1' }),
       background_color: colour || initialLocalBackupState.background_color,
     });
   }
@@ -90,12 +94,14 @@ export class LocalBackupModel extends StateModel<LocalBackupState> {
   }
 
   setEmail(email: string): void {
+    this.emailTyped = true;
     this.patch({ email });
   }
 
   /** The box: stores the flag, then the day it stands for (or nothing). */
   toggleAutoSend(): void {
     const ticked = !this.state.thirtydaysend;
+    this.boxTouched = true;
     this.patch({ thirtydaysend: ticked });
     void this.settings.changeSetting(SettingName.thirtydaysend, ticked ? '1' : '0');
     void this.settings.changeSetting(SettingName.lastlocaldatesent, ticked ? this.openedOn : '');

@@ -145,6 +145,19 @@ describe('mount and the auto-send box', () => {
     expect(model.getState()).toMatchObject({ email: 'kept@example.org', thirtydaysend: true, background_color: '#224466' });
   });
 
+  test('what the user typed or ticked before the stored values arrive is kept', async () => {
+    const settings = new Settings();
+    await settings.changeSetting('emailadd', 'kept@example.org');
+    await settings.changeSetting('thirtydaysend', '0');
+    const model = modelOn();
+    const mounted = model.mount();
+    model.setEmail('typed@example.org');
+    model.toggleAutoSend();
+    await mounted;
+    await flushReplies();
+    expect(model.getState()).toMatchObject({ email: 'typed@example.org', thirtydaysend: true });
+  });
+
   test('a fresh phone: empty field, unticked box, the default colour, and both names seeded empty', async () => {
     const model = modelOn();
     await model.mount();
