@@ -9,7 +9,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import { ROUTE_PARAM_DEFAULTS, type RouteName, type RouteParamDefaults, type StackParamList } from './routes';
+import { ROUTE_PARAM_DEFAULTS, SIGNED_OUT_ROUTES, type RouteName, type RouteParamDefaults, type StackParamList } from './routes';
 
 export type AppNavigation = NavigationProp<ParamListBase>;
 export type Params<R extends RouteName> = Partial<RouteParamDefaults[R]>;
@@ -30,6 +30,11 @@ export function push<R extends RouteName>(navigation: AppNavigation, route: R, p
 /** The current entry leaves the stack and `route` takes its place. */
 export function replace<R extends RouteName>(navigation: AppNavigation, route: R, params: Params<R> = {}): void {
   navigation.dispatch(StackActions.replace(route, params));
+}
+
+/** Where a move to `route` may go: with no one signed in, a signed-in screen gives way to the account choice. */
+export function allowedRoute(route: RouteName, signedIn: boolean): RouteName {
+  return signedIn || SIGNED_OUT_ROUTES.includes(route) ? route : 'SelectionScreen';
 }
 
 export function goBack(navigation: AppNavigation): void {

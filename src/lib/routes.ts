@@ -31,6 +31,18 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/** The routes a phone with no one signed in may show: the way to a sign-in. Every other one needs an account. */
+export const SIGNED_OUT_ROUTES: readonly RouteName[] = [
+  'InitialScreen',
+  'SelectionScreen',
+  'LoginAsChildScreen',
+  'LoginAsParentScreen',
+  'RegisterScreen',
+  'ForgotPasswordScreen',
+  'CheckYourEmailScreen',
+  'HelpAndFeedbackLogin',
+];
+
 type UserFormParams = { add_new: boolean; require_password: boolean; user_id: number };
 
 /** The full parameter set of each route; callers pass any subset. */

@@ -20,7 +20,7 @@ import {
 } from '../store';
 
 import { SpokenReminders } from './SpokenReminders';
-import { isSignedInId, sendDeleteSyncLog, wipeAfterBackup } from './signOut';
+import { isSignedInId, routeForSignIn, sendDeleteSyncLog, wipeAfterBackup } from './signOut';
 
 /** A user row and false, or an empty list and true for "All". */
 export type HeaderCallback = (selected: UserRow | never[], all: boolean) => void;
@@ -303,7 +303,8 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
   async continueFromBack(): Promise<void> {
     const prev = await getKeyValueStore().getItem(StorageKey.prev_page);
     if (prev && (ROUTE_NAMES as readonly string[]).includes(prev)) {
-      open(this.props.navigationOpts, prev as RouteName, {});
+      // `prev_page` outlives a sign-out.
+      open(this.props.navigationOpts, await routeForSignIn(prev as RouteName), {});
     } else {
       goBack(this.props.navigationOpts);
     }

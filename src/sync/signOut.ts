@@ -1,7 +1,9 @@
 // The pieces every sign-out is made of: telling the service this device stops
 // syncing, and emptying the local users and rewards once the last copy of the
 // database has been taken.
-import { cancelScheduleNotifications } from '../store';
+import { allowedRoute } from '../lib/navigation';
+import type { RouteName } from '../lib/routes';
+import { cancelScheduleNotifications, getKeyValueStore, StorageKey } from '../store';
 
 import { PubOperations } from './PubOperations';
 import { getDeviceId } from './serviceRequests';
@@ -28,6 +30,17 @@ export function sendDeleteSyncLog(userId: string | number): void {
 /** Whether a stored `login_id` names an account ("0" and empty do not). */
 export function isSignedInId(loginId: string | null | undefined): loginId is string {
   return !!loginId && Number(loginId) !== 0;
+}
+
+/** `route`, or the account choice when it needs a sign-in and no one is signed in now. */
+export async function routeForSignIn(route: RouteName): Promise<RouteName> {
+  let loginId: string | null = null;
+  try {
+    loginId = await getKeyValueStore().getItem(StorageKey.login_id);
+  } catch (error) {
+    console.log('login_id', error);
+  }
+  return allowedRoute(route, isSignedInId(loginId));
 }
 
 /**

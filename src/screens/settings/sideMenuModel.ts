@@ -25,7 +25,7 @@ import {
   type SettingNameValue,
 } from '../../store';
 import { PubOperations } from '../../sync/PubOperations';
-import { isSignedInId, sendDeleteSyncLog, startSignOutBackup, wipeAfterBackup } from '../../sync/signOut';
+import { isSignedInId, routeForSignIn, sendDeleteSyncLog, startSignOutBackup, wipeAfterBackup } from '../../sync/signOut';
 
 /** The menu keys that name no route. */
 export type MenuAction = 'Exit' | 'Logout' | 'NotificationReminder' | 'CheckForUpdates' | 'Version';
@@ -291,14 +291,19 @@ export class SideMenuModel extends StateModel<SideMenuState> {
       case 'BasicsForBeginners':
         await openInBrowser(GET_STARTED_URL);
         return;
-      case 'TodaysTaskScreen':
-        replace(this.stack, key, params);
-        // A navigate closes the drawer by itself; a replace leaves it over the page it opened.
-        this.navigation.dispatch(DrawerActions.closeDrawer());
-        return;
-      default:
+      default: {
         // `Version` names no route: its row does nothing.
-        if ((ROUTE_NAMES as readonly string[]).includes(key)) open(this.stack, key as RouteName, params);
+        if (!(ROUTE_NAMES as readonly string[]).includes(key)) return;
+        // The title row is drawn even with no one signed in (on the password screens' header).
+        const route = await routeForSignIn(key as RouteName);
+        if (route === 'TodaysTaskScreen') {
+          replace(this.stack, route, params);
+          // A navigate closes the drawer by itself; a replace leaves it over the page it opened.
+          this.navigation.dispatch(DrawerActions.closeDrawer());
+        } else {
+          open(this.stack, route, params);
+        }
+      }
     }
   }
 

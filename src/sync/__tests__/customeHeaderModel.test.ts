@@ -418,9 +418,11 @@ describe('the back key', () => {
   });
 
   test.each([
-    ['with prev_page: that route with {}', 'CalendarScreen', 'CalendarScreen'],
-    ['without prev_page: back', undefined, undefined],
-  ])('"Continue" %s', async (_case, prev, route) => {
+    ['with prev_page: that route with {}', 'CalendarScreen', 'CalendarScreen', true],
+    ['without prev_page: back', undefined, undefined, true],
+    ['signed out, with a signed-in prev_page: the account choice', 'HomeScreen', 'SelectionScreen', false],
+  ])('"Continue" %s', async (_case, prev, route, signedIn) => {
+    if (!signedIn) await store.removeItem('login_id');
     if (prev) await store.setItem('prev_page', prev);
     const made = makeHeader({ disable_syncing: true });
     await pressBack();

@@ -235,6 +235,20 @@ describe('navigateToPage', () => {
     expect(model.getState().modalVisible).toBe(false);
   });
 
+  test.each<[string, Record<string, string>]>([
+    ['no sign-in keys', {}],
+    ['login_id "0"', { [StorageKey.login_id]: '0' }],
+  ])('with %s, a signed-in screen gives way to the account choice', async (_case, values) => {
+    useStore({ [StorageKey.prev_page]: 'HomeScreen', ...values });
+    const { model, dispatched } = makeMenu();
+    for (const key of ['HomeScreen', 'TodaysTaskScreen', 'ServerBackup'] as const) await model.navigateToPage(key, {});
+    expect(dispatched.map((a) => [a.type, a.payload && 'name' in a.payload ? a.payload.name : undefined])).toEqual([
+      ['NAVIGATE', 'SelectionScreen'],
+      ['NAVIGATE', 'SelectionScreen'],
+      ['NAVIGATE', 'SelectionScreen'],
+    ]);
+  });
+
   test('Exit ends the app before going to the account choice', async () => {
     const { model, dispatched } = makeMenu();
     let exitsAtMove = -1;
