@@ -50,7 +50,7 @@ import {
 import { resendSchedule, unsentSchedules } from './scheduleResends';
 import { addEventPendingRow, eventDateTimeOf, eventSenderField } from './eventTasks';
 import { sendMemberEdit } from './userRequests';
-import { getJson, isSuccess, postForm, statusIs } from './WebServiceClient';
+import { getJson, isSuccess, postForm, serviceErrorOf, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
   type ServiceBalanceRecord,
@@ -384,9 +384,11 @@ export class SyncData {
     const account = accountKeyOf(userData, isParent);
     try {
       const pulled = await this.pull();
-      if (!pulled) {
+      if ('failure' in pulled) {
         this.lastOutcome = 'failed';
-        showToast(SYNC_FAILED_MESSAGE);
+        // The service's own words when it answered; a network failure says so.
+        const said = serviceErrorOf(pulled.failure);
+        showToast(said === undefined ? SYNC_FAILED_MESSAGE : `Syncing: ${said}`);
         return true;
       }
       await this.merge(pulled, account);
@@ -414,7 +416,7 @@ export class SyncData {
   /** When the last pull was sent: what the service held from then on, its reply shows. */
   private pulledAt = 0;
 
-  private async pull(): Promise<ServiceFullPullReply | undefined> {
+  private async pull(): Promise<ServiceFullPullReply | { failure: unknown }> {
     const scope = scopeOf(this.signedIn());
     this.pulledAt = Date.now();
     try {
@@ -432,12 +434,12 @@ export class SyncData {
       // An unknown account or a refusal answers with another status: no pull either.
       if (!isSuccess(reply)) {
         console.log('fetch_data_from_server refused', String(reply.status));
-        return undefined;
+        return { failure: reply };
       }
       return reply as unknown as ServiceFullPullReply;
     } catch (error) {
       console.log('fetch_data_from_server failed', messageOf(error));
-      return undefined;
+      return { failure: error };
     }
   }
 

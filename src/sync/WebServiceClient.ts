@@ -184,6 +184,26 @@ async function exchange<T>(
   }
 }
 
+// The HTTP status of each JSON reply that came with an error status, kept beside
+// the reply so that callers reading only its fields see the object unchanged.
+const errorStatuses = new WeakMap<object, number>();
+
+/**
+ * What the service said about a request that failed, for a message: the `message`
+ * of a reply that refused it, or the HTTP error status of its answer. Undefined
+ * when the service was not reached (no connection, a time-out) or said nothing.
+ */
+export function serviceErrorOf(failure: unknown): string | undefined {
+  if (failure instanceof WebServiceError) {
+    return failure.status !== undefined && failure.status >= 400 ? `HTTP ${failure.status}` : undefined;
+  }
+  if (failure === null || typeof failure !== 'object' || failure instanceof Error) return undefined;
+  const message = (failure as { message?: unknown }).message;
+  if (typeof message === 'string' && message.trim() !== '') return message.trim();
+  const status = errorStatuses.get(failure);
+  return status === undefined ? undefined : `HTTP ${status}`;
+}
+
 async function jsonObjectOf(response: Response): Promise<Record<string, unknown>> {
   const text = await response.text();
   let parsed: unknown;
@@ -195,6 +215,7 @@ async function jsonObjectOf(response: Response): Promise<Record<string, unknown>
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new WebServiceError('not-json', `Reply is not a JSON object (HTTP ${response.status})`, response.status);
   }
+  if (response.status >= 400) errorStatuses.set(parsed, response.status);
   return parsed as Record<string, unknown>;
 }
 

@@ -697,6 +697,14 @@ describe('failed pulls and overlapping runs', () => {
     await new Promise((resolve) => htmlServer.close(resolve));
   });
 
+  test('an account the service does not know: its answer is the toast, not a network failure', async () => {
+    signIn(987654321, 0, true);
+    const { sync } = await run();
+    expect(sync.lastOutcome).toBe('failed');
+    expect(toasts.messages).toEqual(['Syncing: User not found']);
+    expect(store.values.get(StorageKey.is_syncing)).toBe('false');
+  });
+
   test.each([
     ['answers HTML', () => setWebUrl(htmlUrl)],
     ['is not there', () => setWebUrl('http://127.0.0.1:1')],

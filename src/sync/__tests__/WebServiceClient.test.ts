@@ -9,6 +9,7 @@ import {
   isSuccess,
   postForm,
   postMultipart,
+  serviceErrorOf,
   setWebUrl,
   statusIs,
   WebServiceError,
@@ -43,6 +44,10 @@ beforeAll(async () => {
           return send(200, '');
         case '/json500':
           return send(500, '{"status":"0","message":"broken"}');
+        case '/json404':
+          return send(404, '{"status":"0"}');
+        case '/refused':
+          return send(200, '{"status":"0"}');
         case '/hang':
           return; // never answers
         case '/pics/a b%.png':
@@ -151,6 +156,24 @@ describe('form posts and GETs', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     await expect(getJson(`http://127.0.0.1:${port}/echo`)).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  test.each([
+    ['a refusal with its message', '/json500', 'broken'],
+    ['a JSON reply with an error status and no message', '/json404', 'HTTP 404'],
+    ['an error page', '/html', 'HTTP 500'],
+    ['a refusal that says nothing, with status 200', '/refused', undefined],
+    ['a body that is not JSON, with status 200', '/empty', undefined],
+    ['no reply in time', '/hang', undefined],
+  ])("what the service said: %s", async (_case, path, said) => {
+    const outcome = await getJson(path, [], { timeoutMs: 200 }).catch((error: unknown) => error);
+    expect(serviceErrorOf(outcome)).toBe(said);
+  });
+
+  test('a service that is not reached said nothing', async () => {
+    const outcome = await getJson('http://127.0.0.1:9/echo').catch((error: unknown) => error);
+    expect(outcome).toMatchObject({ kind: 'network' });
+    expect(serviceErrorOf(outcome)).toBeUndefined();
   });
 
   test('the log names the path and the fields, never a value', async () => {
