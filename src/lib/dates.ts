@@ -38,3 +38,21 @@ export function parseLocal(text: string, format: string): Dayjs | undefined {
   const parsed = dayjs(text, format, true);
   return parsed.isValid() ? parsed : undefined;
 }
+
+/**
+ * The local instant of `day` at the time of day of `time`. A time the clocks skip
+ * on that day (the hour they go forward) becomes the first instant after the gap.
+ */
+export function atTimeOfDay(day: Dayjs | Date, time: Dayjs | Date): Dayjs {
+  const d = dayjs(day);
+  const t = dayjs(time);
+  const wanted = `${d.format(DATE_FORMAT)} ${t.format('HH:mm:ss')}`;
+  // Date moves a skipped time on by the gap's length: walk back to the gap's end.
+  let moment = dayjs(new Date(d.year(), d.month(), d.date(), t.hour(), t.minute(), t.second()));
+  for (const unit of ['minute', 'second'] as const) {
+    while (moment.format(DATE_TIME_FORMAT) > wanted && moment.subtract(1, unit).format(DATE_TIME_FORMAT) > wanted) {
+      moment = moment.subtract(1, unit);
+    }
+  }
+  return moment;
+}

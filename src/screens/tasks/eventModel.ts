@@ -3,7 +3,7 @@
 // pending row once the service has it, and the delete with its task.
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { DATE_FORMAT, DATE_TIME_FORMAT, formatDateTime, now, parseLocal, today } from '../../lib/dates';
+import { atTimeOfDay, DATE_FORMAT, DATE_TIME_FORMAT, formatDateTime, now, parseLocal, today } from '../../lib/dates';
 import { loadOnFocus, replace, type AppNavigation } from '../../lib/navigation';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
@@ -295,12 +295,9 @@ export class EventModel extends StateModel<EventState> {
     this.patch({ chosenDate: day, displayChosenDate: showDate(day) });
   }
 
-  /** The event's date: the chosen day at the chosen time. */
+  /** The event's date: the chosen day at the chosen time (a time the clocks skip moves past the gap). */
   private eventDate(): Dayjs {
-    const { chosenDate, chosenTime } = this.state;
-    const day = dayjs(chosenDate).format(DATE_FORMAT);
-    const time = dayjs(chosenTime).format('HH:mm:ss');
-    return dayjs(`${day} ${time}`, DATE_TIME_FORMAT, true);
+    return atTimeOfDay(this.state.chosenDate, this.state.chosenTime);
   }
 
   private record(): EventRecord {
