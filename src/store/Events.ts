@@ -23,6 +23,13 @@ function valuesOf(event: EventRecord): SqlParam[] {
   return [event.event_title, event.date, event.duration, event.description, event.event_location, event.notes];
 }
 
+/**
+ * Holds when task `t` is the one made on this phone for event `e`: the linked
+ * one, or for an event stored before links were kept, the one with its id, title
+ * and day. Tasks pulled from other phones carry those phones' event ids.
+ */
+export const OWN_EVENT_TASK_SQL = `t.event_id = e.id AND CASE WHEN COALESCE(e.local_task_id, 0) <> 0 THEN t.id = e.local_task_id ELSE e.event_title IS t.name AND substr(e.date, 1, 10) = t.start_date END`;
+
 function isNew(event: EventRecord): boolean {
   return event.id === undefined || event.id === null || Number(event.id) === 0;
 }
@@ -55,6 +62,11 @@ export class Events {
       ...valuesOf(event),
       event.id as SqlParam,
     ]);
+  }
+
+  /** Keeps the local id of the task made for the event. */
+  linkTask(eventId: number, taskLocalId: number): Promise<ResultSet> {
+    return this.db.execQuery(`UPDATE ${T} SET local_task_id = ? WHERE id = ?`, [taskLocalId, eventId]);
   }
 
   getEventQuery(sql: string, params?: SqlParams): Promise<EventRow[]> {

@@ -7,7 +7,7 @@ export type { TaskInput } from './Tasks';
 export { Task_Schedule, TASK_SCHEDULE_COLUMNS, setScheduleNotificationRefresher } from './Task_Schedule';
 export { AccountBalance } from './AccountBalance';
 export { Settings } from './Settings';
-export { Events } from './Events';
+export { Events, OWN_EVENT_TASK_SQL } from './Events';
 export type { EventRecord } from './Events';
 export { LoginHistory } from './LoginHistory';
 export { ScheduleSettings } from './ScheduleSettings';

@@ -110,6 +110,8 @@ export interface EventRow extends SyncColumns {
   location: string | null;
   description: string | null;
   notes: string | null;
+  /** The local id of the event task made for it on this phone; 0 when none (or made before the link was kept). */
+  local_task_id?: number | null;
 }
 
 export interface AnnouncementLogRow {

@@ -36,6 +36,8 @@ export const UPGRADE_COLUMNS: readonly UpgradeColumn[] = [
   { table: T.USERS, column: 'notify_dependent', declaration: 'INTEGER DEFAULT 1', logged: true },
   { table: T.TASKS, column: 'event_id', declaration: 'INTEGER DEFAULT 0', logged: false },
   { table: T.TASKS, column: 'task_type', declaration: 'TEXT DEFAULT repeating', logged: false },
+  // The local id of the task made here for the event: its title and day may change since.
+  { table: T.EVENTS, column: 'local_task_id', declaration: 'INTEGER DEFAULT 0', logged: false },
 ];
 
 // IF NOT EXISTS keeps files made with or without them interchangeable.

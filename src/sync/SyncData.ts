@@ -48,7 +48,7 @@ import {
   type SignedInUser,
 } from './serviceRequests';
 import { resendSchedule, unsentSchedules } from './scheduleResends';
-import { addEventPendingRow, eventDateTimeOf, eventSenderField } from './eventTasks';
+import { addEventPendingRow, eventDateTimeOf, eventSenderField, eventTaskStillWanted } from './eventTasks';
 import { sendMemberEdit } from './userRequests';
 import { getJson, isSuccess, postForm, serviceErrorOf, statusIs } from './WebServiceClient';
 import {
@@ -794,9 +794,10 @@ export class SyncData {
 
   /** Once the service has an event task that the push sent, the signed-in user gets its pending row. */
   private async afterEventTaskSent(task: TaskRow, outcome: SaveOutcome, ownId: WireNumber): Promise<SaveOutcome> {
-    // "changed": the task was deleted or edited meanwhile (its event deleted, say).
-    if (outcome.status !== 'saved' || outcome.mark === 'changed') return outcome;
+    if (outcome.status !== 'saved') return outcome;
     try {
+      // Not when the task or its event was deleted meanwhile.
+      if (!(await eventTaskStillWanted(task, outcome))) return outcome;
       const when = await eventDateTimeOf(task);
       if (when) await addEventPendingRow(outcome.id, ownId, when);
     } catch (error) {

@@ -2,9 +2,11 @@
 // signed-in primary user gets once the service has the task. The event screen's
 // own send and the synchronisation's push of an unsent event task share them.
 import { DATE_TIME_FORMAT, formatDateTime, parseLocal } from '../lib/dates';
-import { AppConstants as T, Events, Task_Schedule, type TaskRow } from '../store';
+import { messageOf } from '../lib/messageOf';
+import { AppConstants as T, Events, Task_Schedule, Tasks, type TaskRow } from '../store';
 
-import type { TaskSenderField } from './serviceRequests';
+import type { MarkResult } from './replyMarks';
+import { sendTaskDelete, type TaskSenderField } from './serviceRequests';
 
 /** The `event_id` field of an event task's `save_task`; none for another task. */
 export function eventSenderField(task: Pick<TaskRow, 'event_id'>): TaskSenderField | undefined {
@@ -57,4 +59,32 @@ export async function addEventPendingRow(taskServerId: number, ownerId: number |
     is_sync: 0,
     sync_timestamp: '',
   });
+}
+
+/**
+ * Whether an event task the service has just saved still gets its pending row:
+ * only while the task's row and its event are both still here. A task whose row
+ * went while its create was out (its event was deleted) is deleted on the service
+ * too; one that is still here is left to the event's own delete.
+ */
+export async function eventTaskStillWanted(
+  task: Pick<TaskRow, 'id' | 'event_id' | 'date_created'>,
+  saved: { id: number; mark: MarkResult },
+): Promise<boolean> {
+  if (saved.mark === 'changed') {
+    const [held] = await new Tasks().getTasksByQuery(
+      `SELECT id FROM ${T.TASKS} WHERE id = ? AND event_id IS ? AND date_created IS ?`,
+      [task.id, task.event_id, task.date_created],
+    );
+    if (!held) {
+      try {
+        await sendTaskDelete(saved.id);
+      } catch (error) {
+        console.log('delete_task failed', messageOf(error));
+      }
+    }
+    return false;
+  }
+  const [event] = await new Events().listEvents(Number(task.event_id));
+  return event !== undefined;
 }

@@ -12,6 +12,7 @@ import {
   AppConstants as T,
   Events,
   getKeyValueStore,
+  OWN_EVENT_TASK_SQL,
   StorageKey,
   storePrevPage,
   Task_Schedule,
@@ -22,7 +23,7 @@ import {
   type TaskRow,
   type UserRow,
 } from '../../store';
-import { addEventPendingRow } from '../../sync/eventTasks';
+import { addEventPendingRow, eventTaskStillWanted } from '../../sync/eventTasks';
 import { parseUserData, sendTaskCreate, sendTaskDelete } from '../../sync/serviceRequests';
 import type { ServiceUserRecord } from '../../sync/wire';
 
@@ -373,6 +374,8 @@ export class EventModel extends StateModel<EventState> {
       console.log('Event task insert', error);
       return;
     }
+    // The delete finds the task by this link, whatever the event is renamed or moved to.
+    await this.events.linkTask(eventId, localId).catch((error: unknown) => console.log('Event task link', error));
     this.patch(clearedForm());
     await this._saveToMainDB(task, localId, date.format(DATE_TIME_FORMAT));
   }
@@ -395,6 +398,8 @@ export class EventModel extends StateModel<EventState> {
       return;
     }
     try {
+      // The event may have been deleted while the task was on its way.
+      if (!(await eventTaskStillWanted(row, outcome))) return;
       await addEventPendingRow(outcome.id, owner, eventDateTime);
     } catch (error) {
       console.log('Event pending row', error);
@@ -409,17 +414,21 @@ export class EventModel extends StateModel<EventState> {
   }
 
   /**
-   * "Yes" of the delete dialog. The event goes, then its task: only a task whose
-   * event id, name and day all match the event (another phone's event may share
-   * the id), and with the task its pending rows.
+   * "Yes" of the delete dialog. The event goes, then the task made for it here
+   * (another phone's event task may carry the same event id) with its pending rows.
    */
   async _deleteEvent(): Promise<void> {
     const id = this.state.event_id;
-    let stored: EventRow | undefined;
+    // Read while the event is there: the link to its task is on the event's row.
+    let ownTaskId: number | undefined;
     try {
-      stored = (await this.events.listEvents(id))[0];
+      const [own] = await this.tasks.getTasksByQuery(
+        `SELECT t.id FROM ${T.TASKS} t INNER JOIN ${T.EVENTS} e ON e.id = ? WHERE ${OWN_EVENT_TASK_SQL} ORDER BY t.id LIMIT 1`,
+        [id],
+      );
+      ownTaskId = own?.id;
     } catch (error) {
-      console.log('Event read', error);
+      console.log('Event task read', error);
     }
     const deleted = this.events.deleteByByQuery(`DELETE FROM ${T.EVENTS} WHERE id = ?`, [id]);
     this.patch({ ...clearedForm(), showDeleteDialog: false });
@@ -431,24 +440,23 @@ export class EventModel extends StateModel<EventState> {
       return;
     }
     await this._listEvents();
-    if (!stored) return;
+    if (ownTaskId === undefined) return;
 
     let task: TaskRow | undefined;
     try {
-      [task] = await this.tasks.getTasksByQuery(
-        `SELECT * FROM ${T.TASKS} WHERE event_id = ? AND name IS ? AND start_date = ? ORDER BY id LIMIT 1`,
-        [id, stored.event_title, String(stored.date ?? '').slice(0, 10)],
-      );
+      [task] = await this.tasks.getTasksByQuery(`SELECT * FROM ${T.TASKS} WHERE id = ?`, [ownTaskId]);
+      if (task && Number(task.server_id) === 0) {
+        // Never confirmed: it has no pending rows. Its create's reply may land
+        // in between; then the task has a service id and goes as one below.
+        const gone = await this.tasks.deleteTasksByQuery(`DELETE FROM ${T.TASKS} WHERE id = ? AND server_id = 0`, [task.id]);
+        if (Number(gone.rowsAffected) > 0) return;
+        [task] = await this.tasks.getTasksByQuery(`SELECT * FROM ${T.TASKS} WHERE id = ?`, [ownTaskId]);
+      }
     } catch (error) {
-      console.log('Event task read', error);
+      console.log('Event task delete', error);
       return;
     }
-    if (!task) return;
-    if (Number(task.server_id) === 0) {
-      // Never confirmed: it has no pending rows.
-      await this.tasks.delete(task.id).catch((error: unknown) => console.log('Event task delete', error));
-      return;
-    }
+    if (!task || Number(task.server_id) === 0) return;
     try {
       await sendTaskDelete(task.server_id);
     } catch (error) {

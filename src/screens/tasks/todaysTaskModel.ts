@@ -19,6 +19,7 @@ import {
   AppConstants as T,
   claimSyncing,
   Events,
+  OWN_EVENT_TASK_SQL,
   familyOwnerId,
   getKeyValueStore,
   removeSignInKeys,
@@ -491,12 +492,12 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     }
   }
 
-  /** Whether the row's task is the one made here for the local event of its `event_id` (same id, name and day). */
+  /** Whether the row's task is the one made here for the local event of its `event_id`. */
   private async isOwnEvent(row: DayListRow): Promise<boolean> {
     try {
       const rows = await this.events.getEventQuery(
         `SELECT e.id FROM ${T.EVENTS} e INNER JOIN ${T.TASKS} t ON t.event_id = e.id
-         WHERE t.server_id = ? AND e.id = ? AND e.event_title IS t.name AND substr(e.date, 1, 10) = t.start_date LIMIT 1`,
+         WHERE t.server_id = ? AND e.id = ? AND ${OWN_EVENT_TASK_SQL} LIMIT 1`,
         [Number(row.task_server_id), Number(row.event_id)],
       );
       return rows.length > 0;

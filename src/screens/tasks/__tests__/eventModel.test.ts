@@ -1,6 +1,6 @@
 import { get, makeFamily, post, pullFields, startTestService, taskFields, type TestService } from '../../../../server/testSupport';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
-import { flushReplies } from '../../../lib/testing/settle';
+import { flushReplies, waitUntil } from '../../../lib/testing/settle';
 import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
 import { toastService } from '../../../platform/toast';
 import {
@@ -287,6 +287,62 @@ describe('deleting an event', () => {
       [777, 'P'],
     ]);
     expect((await serviceTasks()).some((t) => Number(t.id) === task.server_id)).toBe(false);
+  });
+
+  test.each<[string, (model: EventModel) => void]>([
+    ['renamed', (model) => model.setText('event_title', 'Orthodontist')],
+    ['moved to another day', (model) => model.chooseDate(new Date(2026, 2, 20))],
+    ['moved to another time, with other notes', (model) => {
+      model.chooseTime(new Date(2000, 0, 1, 15, 0));
+      model.setText('event_notes', 'No card');
+    }],
+  ])('an event %s after its task was made: its task still goes, here and on the service', async (_what, edit) => {
+    const { model } = makeModel();
+    await model.loadData();
+    fill(model, { day: [2026, 3, 17] });
+    await save(model);
+    const [task] = await tasks();
+    const eventId = (await events())[0].id;
+    await model.changeFieldValues(eventId);
+    edit(model);
+    await save(model);
+
+    await loadAndDelete(eventId);
+    expect(await events()).toEqual([]);
+    expect(await tasks()).toEqual([]);
+    expect(await schedules()).toEqual([]);
+    expect((await serviceTasks()).some((t) => Number(t.id) === task.server_id)).toBe(false);
+  });
+
+  test('while its task is on its way to the service: no pending row, no message, and the task goes there too', async () => {
+    const before = (await serviceTasks()).map((t) => t.id);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = global.fetch;
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await realFetch(input, init);
+      if (String(input).includes(ServicePaths.save_task)) await held;
+      return reply;
+    });
+    const { model } = makeModel();
+    await model.loadData();
+    fill(model, { day: [2026, 3, 17] });
+    const saving = model._saveTasks();
+    await waitUntil(async () => (await tasks()).length === 1 && model.getState().event_title === '', 'the task is sent');
+    const eventId = (await events())[0].id;
+    await model.changeFieldValues(eventId);
+    await model._deleteEvent();
+    await flushReplies();
+    release();
+    await saving;
+    await flushReplies();
+    jest.advanceTimersByTime(2000);
+
+    expect(await events()).toEqual([]);
+    expect(await tasks()).toEqual([]);
+    expect(await schedules()).toEqual([]);
+    expect(toasts.messages).toEqual(['Event Saved', 'Successfully deleted Event']);
+    expect((await serviceTasks()).map((t) => t.id)).toEqual(before);
   });
 
   test('with a task that never reached the service: the task goes, every row stays', async () => {

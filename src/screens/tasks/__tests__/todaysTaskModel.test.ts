@@ -465,11 +465,12 @@ describe('notes, the editor jump and the back dialog', () => {
   });
 
   test.each([
-    ['an event’s task opens its event', 'Feed the cat', (eid: number) => StackActions.replace('EventScreen', { eid })],
+    ['an event’s task opens its event', 'Feed the cat', (eid: number) => StackActions.replace('EventScreen', { eid }), false],
     // Event ids are each phone's own: the task of another phone's event 7 is not this phone's event 7.
-    ['a task whose event id names an unrelated event here opens no event', 'Swimming', () => StackActions.replace('EventScreen', {})],
-    ['any other task opens the task editor', null, null],
-  ])('EDIT: %s, and the next header preselects the row’s user', async (_what, eventTitle, action) => {
+    ['a task whose event id names an unrelated event here opens no event', 'Swimming', () => StackActions.replace('EventScreen', {}), false],
+    ['a renamed event’s linked task opens its event', 'Vet visit', (eid: number) => StackActions.replace('EventScreen', { eid }), true],
+    ['any other task opens the task editor', null, null, false],
+  ])('EDIT: %s, and the next header preselects the row’s user', async (_what, eventTitle, action, linked) => {
     let eventId = 0;
     if (eventTitle !== null) {
       const event = await new DatabaseHelper().execQuery(`INSERT INTO ${T.EVENTS} (event_title, date, duration) VALUES (?, ?, 1)`, [
@@ -480,6 +481,12 @@ describe('notes, the editor jump and the back dialog', () => {
     }
     const cat = await fx.addTask('Feed the cat', { event_id: eventId });
     await new DatabaseHelper().execQuery(`UPDATE ${T.TASKS} SET start_date = ? WHERE server_id = ?`, [TODAY, cat]);
+    if (linked) {
+      await new DatabaseHelper().execQuery(
+        `UPDATE ${T.EVENTS} SET local_task_id = (SELECT id FROM ${T.TASKS} WHERE server_id = ?) WHERE id = ?`,
+        [cat, eventId],
+      );
+    }
     const id = await fx.addSchedule(cat, fx.family.kidIds[0], `${TODAY} 09:00:00`);
     await fx.signIn('primary');
     const row = await listed(id);
