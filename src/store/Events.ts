@@ -69,6 +69,16 @@ export class Events {
     return this.db.execQuery(`UPDATE ${T} SET local_task_id = ? WHERE id = ?`, [taskLocalId, eventId]);
   }
 
+  /** Links an event without a link to its own task, found by its id, title and day. */
+  linkOwnTask(eventId: number): Promise<ResultSet> {
+    return this.db.execQuery(
+      `UPDATE ${T} SET local_task_id = (SELECT t.id FROM ${AppConstants.TASKS} t INNER JOIN ${T} e ON e.id = ${T}.id
+         WHERE ${OWN_EVENT_TASK_SQL} ORDER BY t.id LIMIT 1)
+       WHERE id = ? AND COALESCE(local_task_id, 0) = 0`,
+      [eventId],
+    );
+  }
+
   getEventQuery(sql: string, params?: SqlParams): Promise<EventRow[]> {
     return this.db.listExecQuery<EventRow>(sql, params);
   }

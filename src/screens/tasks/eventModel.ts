@@ -318,8 +318,11 @@ export class EventModel extends StateModel<EventState> {
   async _saveTasks(): Promise<void> {
     const event = this.record();
     if (this.state.event_id !== 0) {
-      // A loaded event: its row only, without checks or a message.
+      // A loaded event: its row only, without checks or a message. An event kept
+      // before links were stored gets the link to its task while its title and day still match it.
+      const linked = this.events.linkOwnTask(this.state.event_id);
       const updated = this.events.insertEvent(event);
+      linked.catch((error: unknown) => console.log('Event task link', error));
       this.patch(clearedForm());
       const listed = this._listEvents();
       await updated.catch((error: unknown) => console.log('Event update', error));

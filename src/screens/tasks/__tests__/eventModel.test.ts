@@ -314,6 +314,20 @@ describe('deleting an event', () => {
     expect((await serviceTasks()).some((t) => Number(t.id) === task.server_id)).toBe(false);
   });
 
+  test('an event stored before links were kept, then renamed: its task still goes', async () => {
+    await db().execQuery(`INSERT INTO ${T.EVENTS} (event_title, date, location) VALUES ('Dentist', '2026-03-17 10:30:00', 'Clinic')`);
+    await db().execQuery(
+      `INSERT INTO ${T.TASKS} (name, start_date, task_type, event_id, server_id) VALUES ('Dentist', '2026-03-17', 'event', 1, 0)`,
+    );
+    const { model } = makeModel({ eid: 1 });
+    await model.loadData();
+    model.setText('event_title', 'Orthodontist');
+    await save(model);
+    await loadAndDelete(1);
+    expect(await events()).toEqual([]);
+    expect(await tasks()).toEqual([]);
+  });
+
   test('while its task is on its way to the service: no pending row, no message, and the task goes there too', async () => {
     const before = (await serviceTasks()).map((t) => t.id);
     let release = () => {};
