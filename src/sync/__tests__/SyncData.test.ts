@@ -642,6 +642,26 @@ describe('the sending half', () => {
     expect(await rows(`SELECT COUNT(*) AS n FROM ${T.TASK_SCHEDULE} WHERE task_id = ?`, [task.server_id])).toEqual([{ n: 1 }]);
   });
 
+  test('an event deleted while the push sends its task: no pending row, and the task goes on the service too', async () => {
+    const family = await newFamily(0);
+    signIn(family.primaryId, 0, true);
+    const event = await db().execQuery(`INSERT INTO ${T.EVENTS} (event_title, date, location) VALUES ('Dentist', '2025-03-06 10:30:00', 'Clinic')`);
+    await localTask({ name: 'Dentist', start_date: '2025-03-06', start_time: '10:30 am', at: 'Thursday', task_type: 'event', event_id: Number(event.insertId) });
+    const { reached, release } = holdReplyOf(ServicePaths.save_task);
+    const running = run();
+    await reached;
+    // What the event screen's delete does with a task that has no service id yet.
+    await db().execQuery(`DELETE FROM ${T.EVENTS}`);
+    await db().execQuery(`DELETE FROM ${T.TASKS}`);
+    release();
+    await running;
+
+    expect(await rows(`SELECT * FROM ${T.TASK_SCHEDULE}`)).toEqual([]);
+    expect(requestsTo(ServicePaths.delete_task)).toHaveLength(1);
+    const pulled = await get(service.url, ServicePaths.fetch_data_from_server, pullFields(family.primaryId, 0, family.primaryId));
+    expect(pulled.body.result_tasks ?? []).toEqual([]);
+  });
+
   test('a row whose own create is on its way is not sent again by the push', async () => {
     const family = await newFamily(0);
     signIn(family.primaryId, 0, true);
