@@ -159,8 +159,12 @@ test('add the first dependent, recover and change the password, and sign in as t
   await check.getByText('Check you e-mail').waitFor();
   await toast(page, `An email has been sent to ${email}`);
   await still(page, 'accounts-8-check-your-email.png');
-  await check.getByText('Confirm', { exact: true }).click();
+  // Signed out, the side menu's title row leads to the account choice, not the home screen.
+  await check.getByTestId('header-drawer').click();
+  await page.getByTestId('side-menu-HomeScreen').click();
   await page.getByText('Login as..').waitFor();
+  await still(page, 'accounts-8b-menu-title-signed-out.png');
+  if (await page.getByTestId('screen-HomeScreen').count()) throw new Error('the home screen opened with no one signed in');
 
   // The mailed link's page sets the new password.
   await page.goto(await mailedLink(base, email, 'reset'));
