@@ -36,7 +36,7 @@ beforeEach(() => {
   lifecycle = new RecordingAppLifecycle();
   restore = [
     appLifecycleService.set(lifecycle),
-    setKeyValueStore(new MemoryKeyValueStore({ [StorageKey.user_data]: JSON.stringify({ id: 100 }) })),
+    setKeyValueStore(new MemoryKeyValueStore({ [StorageKey.login_id]: '100', [StorageKey.user_data]: JSON.stringify({ id: 100 }) })),
   ];
 });
 
