@@ -64,6 +64,12 @@ import {
 
 export const SYNC_FAILED_MESSAGE = 'Syncing: Network request failed.';
 
+/** The toast of a failed sync request: the service's own words when it answered, else a network failure. */
+export function syncFailureMessage(failure: unknown): string {
+  const said = serviceErrorOf(failure);
+  return said === undefined ? SYNC_FAILED_MESSAGE : `Syncing: ${said}`;
+}
+
 /** The waits of a run; tests may shorten them. */
 export const syncTimings = {
   /** After the task merge, before the schedule step. */
@@ -386,9 +392,7 @@ export class SyncData {
       const pulled = await this.pull();
       if ('failure' in pulled) {
         this.lastOutcome = 'failed';
-        // The service's own words when it answered; a network failure says so.
-        const said = serviceErrorOf(pulled.failure);
-        showToast(said === undefined ? SYNC_FAILED_MESSAGE : `Syncing: ${said}`);
+        showToast(syncFailureMessage(pulled.failure));
         return true;
       }
       await this.merge(pulled, account);

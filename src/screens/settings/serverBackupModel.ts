@@ -12,7 +12,7 @@ import { PubOperations } from '../../sync/PubOperations';
 import { resendVerificationFor } from '../../sync/accountRequests';
 import { parseIsParent, parseUserData, resetPlv, updateSession } from '../../sync/serviceRequests';
 import { deleteSyncLog, isSignedInId, sendDeleteSyncLog, startSignOutBackup, wipeAfterBackup } from '../../sync/signOut';
-import type { SyncData } from '../../sync/SyncData';
+import { syncFailureMessage, type SyncData } from '../../sync/SyncData';
 import type { ServiceBackupEntry, WireNumber } from '../../sync/wire';
 
 export type SyncMode = 'both' | 'to' | 'from';
@@ -205,7 +205,7 @@ export class ServerBackupModel extends StateModel<ServerBackupState> {
       // Without the service's go-ahead no run starts; the spinner must not stay on for nothing.
       console.log('delete_sync_log failed', error);
       this.patch({ sync_loading: false });
-      showToast(ServerBackupMessages.syncFailed);
+      showToast(syncFailureMessage(error));
       return;
     }
     setTimeout(() => this.patch({ sync_loading: false }), ServerBackupTimings.runLimit);

@@ -24,7 +24,7 @@ import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import { DEFAULT_BACKUP_UPLOAD_CODE, PubOperations } from '../../../sync/PubOperations';
 import { updateSession } from '../../../sync/serviceRequests';
 import * as signOut from '../../../sync/signOut';
-import { getJson, setWebUrl } from '../../../sync/WebServiceClient';
+import { getJson, setWebUrl, WebServiceError } from '../../../sync/WebServiceClient';
 import { backupDateText, backupRowTexts, ServerBackupModel, type ScreenSync, type SyncMode } from '../serverBackupModel';
 import { restoreNodeFetch } from '../../accounts/testing/accountsFixture';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
@@ -303,14 +303,17 @@ describe('Sync Data', () => {
     expect(model.getState().sync_loading).toBe(false);
   });
 
-  test('a failed delete_sync_log runs nothing, says so and lets the spinner go', async () => {
-    jest.spyOn(signOut, 'deleteSyncLog').mockRejectedValue(new Error('offline'));
+  test.each([
+    ['not reached', new WebServiceError('network', 'offline'), 'Syncing: Network request failed.'],
+    ['answered with an error page', new WebServiceError('not-json', 'Reply is not JSON (HTTP 502)', 502), 'Syncing: HTTP 502'],
+  ])('a delete_sync_log %s runs nothing, says so and lets the spinner go', async (_case, failure, message) => {
+    jest.spyOn(signOut, 'deleteSyncLog').mockRejectedValue(failure);
     const sync = fakeSync();
     const { model } = makeModel(sync);
     await model.runSync('both');
     expect(sync._syncFromServer).not.toHaveBeenCalled();
     expect(model.getState().sync_loading).toBe(false);
-    expect(toasts.messages).toEqual(['Syncing: Network request failed.']);
+    expect(toasts.messages).toEqual([message]);
   });
 });
 
