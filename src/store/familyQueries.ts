@@ -222,7 +222,7 @@ export interface QuantityQuery {
   childId: number | null;
 }
 
-/** One line per family task with a schedule in the period, smallest sum first. */
+/** One line per family task with a schedule in the period, smallest sum first; users without a row never count. */
 export function quantityStatement(q: QuantityQuery): SqlStatement {
   const sum = and(['q.task_id = t.server_id', within('q.schedule_datetime', q.from, q.to), childIs('q', q.childId)]);
   const where = and([
@@ -233,7 +233,8 @@ export function quantityStatement(q: QuantityQuery): SqlStatement {
   ]);
   return {
     sql: `SELECT t.server_id AS task_server_id, t.name AS name, u.name AS fullname, u.username AS username,
-      (SELECT COALESCE(SUM(q.value), 0) FROM ${T.TASK_SCHEDULE} q WHERE ${sum.sql}) AS qty_count
+      (SELECT COALESCE(SUM(q.value), 0) FROM ${T.TASK_SCHEDULE} q
+        INNER JOIN ${T.USERS} qu ON qu.server_id = q.child_id WHERE ${sum.sql}) AS qty_count
       FROM ${T.TASK_SCHEDULE} s
       INNER JOIN ${T.TASKS} t ON t.server_id = s.task_id
       INNER JOIN ${T.USERS} u ON u.server_id = s.child_id

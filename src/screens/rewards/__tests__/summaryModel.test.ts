@@ -100,8 +100,8 @@ describe('the Time tab', () => {
 
 describe('the Quantity tab', () => {
   test.each([
-    // Current week: Monday 16 to Sunday 22 March.
-    ['Current Week', 'all', [['Feed the cat', 9], ['Read', 16]]],
+    // Current week: Monday 16 to Sunday 22 March. The unknown user's 4 never adds to "Read".
+    ['Current Week', 'all', [['Feed the cat', 9], ['Read', 12]]],
     ['Current Week', 0, [['Feed the cat', 6], ['Read', 8]]],
     ['Previous Week', 'all', [['Feed the cat', 3]]],
     ['Previous Week', 1, []],
