@@ -166,14 +166,19 @@ export interface PaymentRow extends AccountBalanceRow {
 }
 
 export interface PaymentQuery {
-  from: string;
-  to: string;
+  /** Only rewards dated within these days (both included); all time when absent. */
+  from?: string;
+  to?: string;
   childId: number | null;
 }
 
-/** Rewards dated within the days, of users the phone knows, newest first. */
+/** Rewards (dated within the days, if given) of users the phone knows, newest first. */
 export function paymentsStatement(q: PaymentQuery): SqlStatement {
-  const where = and(['u.server_id != 0', within('b.date', q.from, q.to), childIs('b', q.childId)]);
+  const where = and([
+    'u.server_id != 0',
+    q.from !== undefined && q.to !== undefined && within('b.date', q.from, q.to),
+    childIs('b', q.childId),
+  ]);
   return {
     sql: `SELECT b.*, u.name AS name, u.username AS username FROM ${T.ACCOUNT_BALANCE} b
       INNER JOIN ${T.USERS} u ON u.server_id = b.child_id

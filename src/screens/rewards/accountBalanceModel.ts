@@ -242,9 +242,10 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
       const payments = periodOf(this.state.selected_payment_log_filter);
       try {
         const rows = await this.balances.getPayments({ ...payments, childId });
-        if (ticket === this.recomputeTicket) {
-          this.patch({ paymentLogs: rows, paymentCount: rows.length, totalGiven: sum(rows.map((r) => Number(r.amount) || 0)) });
-        }
+        if (ticket === this.recomputeTicket) this.patch({ paymentLogs: rows, paymentCount: rows.length });
+        // Given of all time, as earned is: the balance must not move with the log's period.
+        const given = await this.balances.getPayments({ childId });
+        if (ticket === this.recomputeTicket) this.patch({ totalGiven: sum(given.map((r) => Number(r.amount) || 0)) });
       } catch (error) {
         console.log('Payment log', messageOf(error));
       }
