@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 
 import { formatDate, parseLocal } from '../../lib/dates';
-import { formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
+import { formatAmount, inputFromTokens, rateOf, shownAmount, toCents, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
 import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
@@ -132,16 +132,19 @@ export function shortDay(text: string | null | undefined): string {
 export function oneUnit(unit: DisplayUnit): string {
   if (unit.astoken) return '1';
   const rate = rateOf(unit.tokenequivalent);
-  return String(rate === null ? 1 : rate);
+  return String(rate === null ? 1 : toCents(rate));
 }
 
 /** "Total Earned", "Total Given" and "Balance" as shown: two decimals, "$" in front in currency mode. */
 export function figureTexts(state: Pick<AccountBalanceState, 'totalEarned' | 'totalGiven' | 'astoken' | 'tokenequivalent'>) {
   const unit = { astoken: state.astoken, tokenequivalent: state.tokenequivalent };
+  const earned = shownAmount(state.totalEarned, unit);
+  const given = shownAmount(state.totalGiven, unit);
+  // The balance of the figures as shown, so that the row adds up.
   return {
-    earned: formatValue(state.totalEarned, unit, true),
-    given: formatValue(state.totalGiven, unit, true),
-    balance: formatValue(state.totalEarned - state.totalGiven, unit, true),
+    earned: formatAmount(earned, unit, true),
+    given: formatAmount(given, unit, true),
+    balance: formatAmount(earned - given, unit, true),
   };
 }
 

@@ -125,6 +125,15 @@ describe('the figures and the logs', () => {
     expect(model.getState().earnedLogs).toEqual([]);
   });
 
+  test.each([
+    // $0.50 earned, $0.375 given: shown as $0.38, so the balance is $0.12, not $0.13.
+    [{ totalEarned: 5, totalGiven: 3.75, astoken: false, tokenequivalent: '0.1' }, { earned: '$0.50', given: '$0.38', balance: '$0.12' }],
+    [{ totalEarned: 0.505, totalGiven: 0.004, astoken: true, tokenequivalent: '' }, { earned: '0.51', given: '0.00', balance: '0.51' }],
+    [{ totalEarned: 0.1 + 0.2, totalGiven: 0, astoken: false, tokenequivalent: '1' }, { earned: '$0.30', given: '$0.00', balance: '$0.30' }],
+  ])('the figures row adds up as shown: %o', (state, figures) => {
+    expect(figureTexts(state)).toEqual(figures);
+  });
+
   test('before the header reports, nothing is chosen and the figures stay 0', async () => {
     await earnedFixture();
     await fx.signIn('primary');

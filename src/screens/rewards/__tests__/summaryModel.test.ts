@@ -91,9 +91,10 @@ describe('the Time tab', () => {
     });
   });
 
-  test('currency mode shows the product unrounded', () => {
+  test('currency mode shows the product with at most two decimals', () => {
     const row = { name: 'Read', fullname: 'Ann', value: 3, schedule_datetime: '2026-03-15 07:05:00', status: 'P' } as SummaryDayRow;
-    expect(summaryLine(row, displayUnitOf('Currency', '0.1')).value).toBe(`$${3 * 0.1}`);
+    expect(summaryLine(row, displayUnitOf('Currency', '0.1')).value).toBe('$0.3');
+    expect(summaryLine({ ...row, value: 2.9999999999999996 }, displayUnitOf('Token', '')).value).toBe('3');
     expect(summaryTime('2024-03-15 21:05:00')).toBe('03 15 24 9:05:pm');
   });
 });
