@@ -166,14 +166,19 @@ export interface PaymentRow extends AccountBalanceRow {
 }
 
 export interface PaymentQuery {
-  from: string;
-  to: string;
+  /** Only rewards dated within these days (both included); all time when absent. */
+  from?: string;
+  to?: string;
   childId: number | null;
 }
 
-/** Rewards dated within the days, of users the phone knows, newest first. */
+/** Rewards (dated within the days, if given) of users the phone knows, newest first. */
 export function paymentsStatement(q: PaymentQuery): SqlStatement {
-  const where = and(['u.server_id != 0', within('b.date', q.from, q.to), childIs('b', q.childId)]);
+  const where = and([
+    'u.server_id != 0',
+    q.from !== undefined && q.to !== undefined && within('b.date', q.from, q.to),
+    childIs('b', q.childId),
+  ]);
   return {
     sql: `SELECT b.*, u.name AS name, u.username AS username FROM ${T.ACCOUNT_BALANCE} b
       INNER JOIN ${T.USERS} u ON u.server_id = b.child_id
@@ -222,7 +227,7 @@ export interface QuantityQuery {
   childId: number | null;
 }
 
-/** One line per family task with a schedule in the period, smallest sum first. */
+/** One line per family task with a schedule in the period, smallest sum first; users without a row never count. */
 export function quantityStatement(q: QuantityQuery): SqlStatement {
   const sum = and(['q.task_id = t.server_id', within('q.schedule_datetime', q.from, q.to), childIs('q', q.childId)]);
   const where = and([
@@ -233,7 +238,8 @@ export function quantityStatement(q: QuantityQuery): SqlStatement {
   ]);
   return {
     sql: `SELECT t.server_id AS task_server_id, t.name AS name, u.name AS fullname, u.username AS username,
-      (SELECT COALESCE(SUM(q.value), 0) FROM ${T.TASK_SCHEDULE} q WHERE ${sum.sql}) AS qty_count
+      (SELECT COALESCE(SUM(q.value), 0) FROM ${T.TASK_SCHEDULE} q
+        INNER JOIN ${T.USERS} qu ON qu.server_id = q.child_id WHERE ${sum.sql}) AS qty_count
       FROM ${T.TASK_SCHEDULE} s
       INNER JOIN ${T.TASKS} t ON t.server_id = s.task_id
       INNER JOIN ${T.USERS} u ON u.server_id = s.child_id

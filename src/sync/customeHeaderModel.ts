@@ -225,7 +225,9 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
     if (loadPicks !== undefined && this.userPicks !== loadPicks) return;
     this.props.callback?.(row, false);
     this.patch({ selectedUser: row, label: userLabel(row) });
-    if (this.showPopup && this.state.entries.length > 2) this.patch({ selectorOpen: true });
+    // Only after a load: a pick's callback changes the host's showPopup, but the new
+    // value reaches this header after the pick, so a pick never reopens the selector.
+    if (loadPicks !== undefined && this.showPopup && this.state.entries.length > 2) this.patch({ selectorOpen: true });
   }
 
   /** The next-user arrow: the user rows in order, wrapping round. */

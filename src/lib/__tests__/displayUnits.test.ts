@@ -38,13 +38,25 @@ describe('display units', () => {
     ['5', currency('0,5'), null],
     ['abc', tokens, null],
     ['', tokens, null],
+    // Money is taken to the cent, then turned into the tokens that stand for it.
+    ['0.30', currency('0.1'), 3],
+    ['0.305', currency('0.1'), 3.1],
+    ['1', currency('7'), 0.143],
+    ['1', currency('0.3'), 3.33],
+    ['0.13', currency('0.125'), 1],
   ])('stores %j typed in %o as %p tokens', (typed, unit, stored) => {
     expect(tokensFromInput(typed, unit)).toBe(stored);
   });
 
-  it('loads a stored value back into the field it was typed in', () => {
-    expect(inputFromTokens(4, currency('0.25'))).toBe('1');
-    expect(inputFromTokens('4', tokens)).toBe('4');
+  it.each([
+    [4, currency('0.25'), '1', 4],
+    ['4', tokens, '4', 4],
+    [3, currency('0.1'), '0.3', 3],
+    [2.9999999999999996, tokens, '3', 3],
+    [0.143, currency('7'), '1', 0.143],
+  ])('loads the stored %p into a field in %o as %j, which saved unchanged stores %p', (stored, unit, field, again) => {
+    expect(inputFromTokens(stored, unit)).toBe(field);
+    expect(tokensFromInput(field, unit)).toBe(again);
   });
 
   it.each([
@@ -53,6 +65,11 @@ describe('display units', () => {
     [5, currency('0.3'), false, '$1.5'],
     [5, tokens, true, '5.00'],
     ['2.5', tokens, false, '2.5'],
+    [3, currency('0.1'), false, '$0.3'],
+    [3, currency('0.1'), true, '$0.30'],
+    [2.9999999999999996, tokens, false, '3'],
+    [1.005, tokens, true, '1.01'],
+    [1, currency('0.125'), true, '$0.13'],
   ])('shows %p in %o (fixed %p) as %j', (value, unit, fixed, text) => {
     expect(formatValue(value, unit, fixed)).toBe(text);
   });
@@ -61,6 +78,8 @@ describe('display units', () => {
     [5, tokens, '5 token'],
     [1, tokens, '1 token'],
     [2.5, tokens, '2.5 token'],
+    [2.9999999999999996, tokens, '3 token'],
+    [3, currency('0.1'), '$0.30'],
     [5, currency('0.5'), '$2.50'],
     [5, currency(''), '$0.00'],
   ])("shows %p on today's rows in %o as %j", (value, unit, text) => {

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 
 import { formatDate, parseLocal } from '../../lib/dates';
-import { formatValue, inputFromTokens, rateOf, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
+import { formatAmount, inputFromTokens, rateOf, shownAmount, toCents, tokensFromInput, type DisplayUnit } from '../../lib/displayUnits';
 import { PendingWork } from '../../lib/PendingWork';
 import { StateModel } from '../../lib/StateModel';
 import { Timers } from '../../lib/Timers';
@@ -132,16 +132,19 @@ export function shortDay(text: string | null | undefined): string {
 export function oneUnit(unit: DisplayUnit): string {
   if (unit.astoken) return '1';
   const rate = rateOf(unit.tokenequivalent);
-  return String(rate === null ? 1 : rate);
+  return String(rate === null ? 1 : toCents(rate));
 }
 
 /** "Total Earned", "Total Given" and "Balance" as shown: two decimals, "$" in front in currency mode. */
 export function figureTexts(state: Pick<AccountBalanceState, 'totalEarned' | 'totalGiven' | 'astoken' | 'tokenequivalent'>) {
   const unit = { astoken: state.astoken, tokenequivalent: state.tokenequivalent };
+  const earned = shownAmount(state.totalEarned, unit);
+  const given = shownAmount(state.totalGiven, unit);
+  // The balance of the figures as shown, so that the row adds up.
   return {
-    earned: formatValue(state.totalEarned, unit, true),
-    given: formatValue(state.totalGiven, unit, true),
-    balance: formatValue(state.totalEarned - state.totalGiven, unit, true),
+    earned: formatAmount(earned, unit, true),
+    given: formatAmount(given, unit, true),
+    balance: formatAmount(earned - given, unit, true),
   };
 }
 
@@ -242,9 +245,10 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
       const payments = periodOf(this.state.selected_payment_log_filter);
       try {
         const rows = await this.balances.getPayments({ ...payments, childId });
-        if (ticket === this.recomputeTicket) {
-          this.patch({ paymentLogs: rows, paymentCount: rows.length, totalGiven: sum(rows.map((r) => Number(r.amount) || 0)) });
-        }
+        if (ticket === this.recomputeTicket) this.patch({ paymentLogs: rows, paymentCount: rows.length });
+        // Given of all time, as earned is: the balance must not move with the log's period.
+        const given = await this.balances.getPayments({ childId });
+        if (ticket === this.recomputeTicket) this.patch({ totalGiven: sum(given.map((r) => Number(r.amount) || 0)) });
       } catch (error) {
         console.log('Payment log', messageOf(error));
       }

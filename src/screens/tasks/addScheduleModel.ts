@@ -19,6 +19,7 @@ import {
   Task_Schedule,
   Tasks,
   type ScheduleSettingsRow,
+  type SqlStatement,
   type TaskRow,
   type TaskScheduleRow,
   type UserRow,
@@ -29,6 +30,7 @@ import {
   atName,
   countOf,
   DURATION_CHOICES,
+  MAX_INTERVAL,
   MAX_REPETITIONS,
   parseRepeat,
   repeatText,
@@ -49,7 +51,9 @@ export const AddScheduleMessages = {
   userNotSynced: 'Please update the user first to be synced to the database',
   noTaskName: 'Please enter a task name',
   invalidTask: 'Invalid task',
-  wholeNumber: 'Please enter a whole number from 1',
+  wholeNumber: 'Please enter a whole number from 1 to 365',
+  intervalDays: 'Please enter a repeat interval from 1 to 365 days',
+  notSaved: 'Unable to save the schedule. Please try again.',
   maxSlots: "You've reach the maximum number of time...",
   selectTime: 'Please Select a Time',
   saving: 'Saving...',
@@ -176,6 +180,9 @@ export interface ScheduleRoute {
   task_name: string;
 }
 
+/** The choices of the form that the user makes here and a save stores. */
+type FormChoice = 'days' | 'picker_repeat' | 'picker_duration' | 'repetition_number' | 'until_date';
+
 const numberOr = (text: string, fallback: number) => {
   const n = Number(text);
   return Number.isFinite(n) ? n : fallback;
@@ -186,6 +193,8 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   readonly schedules = new Task_Schedule();
   readonly slots = new ScheduleSettings();
   private readonly timers = new Timers();
+  /** Choices made since the loaded task was filled in and not yet saved. */
+  private readonly touched = new Set<FormChoice>();
 
   constructor(
     private readonly navigation: AppNavigation,
@@ -243,6 +252,9 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   private fill(row: TaskRow) {
+    // Filling in the task already in the form (each header report does) keeps what the user chose since.
+    if (this.state.selected_task?.server_id !== row.server_id) this.touched.clear();
+    const keep = (choice: FormChoice) => this.touched.has(choice);
     const parsed = parseRepeat(row.repeat, today().format(UNTIL_FORMAT));
     const days = row.at ? row.at.split(',') : null;
     const boxes = days
@@ -254,17 +266,17 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
         }
       : allChecked(true);
     this.patch({
-      picker_repeat: parsed.repeat,
-      picker_duration: parsed.duration,
-      until_date: parsed.until,
-      ...boxes,
+      ...(keep('picker_repeat') ? {} : { picker_repeat: parsed.repeat }),
+      ...(keep('picker_duration') ? {} : { picker_duration: parsed.duration }),
+      ...(keep('until_date') ? {} : { until_date: parsed.until }),
+      ...(keep('days') ? {} : boxes),
+      ...(keep('repetition_number') ? {} : { repetition_number: parsed.duration === 'repetitions' ? String(row.stop) : '1' }),
       selected_task_id: row.server_id,
       selected_task: row,
       task_name: row.name ?? '',
       task_notes: row.notes ?? '',
       profileDisplayImagedata: row.image_blob,
       sched_time: row.start_time || '9:00 am',
-      repetition_number: parsed.duration === 'repetitions' ? String(row.stop) : '1',
       task_value: String(row.value),
       task_quantity: String(row.quantity),
     });
@@ -300,6 +312,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   // ---- weekdays ----
 
   toggleDay(day: Weekday): void {
+    this.touched.add('days');
     const name = atName(day);
     if (!isChecked(this.state, day)) {
       this.patch({ [cbKey(day)]: true, at: [...this.state.at, name] } as Partial<AddScheduleState>);
@@ -310,6 +323,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   checkUncheckAll(on: boolean): void {
+    this.touched.add('days');
     this.patch(allChecked(on));
   }
 
@@ -408,10 +422,12 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   // ---- schedule choices ----
 
   setRepeat(key: string): void {
+    this.touched.add('picker_repeat');
     this.patch({ picker_repeat: key });
   }
 
   setDuration(key: string): void {
+    this.touched.add('picker_duration');
     this.patch({ picker_duration: key });
   }
 
@@ -420,6 +436,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   setRepetitionNumber(text: string): void {
+    this.touched.add('repetition_number');
     this.patch({ repetition_number: text });
   }
 
@@ -428,6 +445,7 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   setUntilDate(day: Date): void {
+    this.touched.add('until_date');
     this.patch({ until_date: dayjs(day).format(UNTIL_FORMAT) });
   }
 
@@ -458,20 +476,36 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
       showToast(AddScheduleMessages.invalidTask);
       return;
     }
-    // A step below 1 walks in place and a huge count posts without end: such input changes nothing.
-    const interval = s.picker_repeat === 'customize' ? wholeNumberFrom1(s.interval_days) : 1;
+    // Every input is checked before anything is deleted or sent.
+    const interval = s.picker_repeat === 'customize' ? wholeNumberFrom1(s.interval_days, MAX_INTERVAL) : 1;
+    if (interval === null) {
+      showToast(AddScheduleMessages.intervalDays);
+      return;
+    }
     const repetitions = s.picker_duration === 'repetitions' ? wholeNumberFrom1(s.repetition_number, MAX_REPETITIONS) : 1;
-    if (interval === null || repetitions === null) {
+    if (repetitions === null) {
       showToast(AddScheduleMessages.wholeNumber);
       return;
     }
 
-    this.patch({ loading_popup: true });
     const taskId = s.selected_task_id;
     const childId = user.server_id;
     const saveDay = now();
     const day = saveDay.format(DATE_FORMAT);
+    const count = countOf(s.picker_duration, repetitions);
+    const pendingSql = `FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND status = 'P' AND child_id = ?`;
+    let rows: Omit<TaskScheduleRow, 'id'>[];
+    let replaced: TaskScheduleRow[];
+    try {
+      rows = await this.walk(taskId, childId, interval, count, saveDay);
+      replaced = await this.schedules.getTaskScheduleByQuery(`SELECT * ${pendingSql} ORDER BY id`, [taskId, childId]);
+    } catch (error) {
+      console.log('schedule walk', error);
+      showToast(AddScheduleMessages.notSaved);
+      return;
+    }
 
+    this.patch({ loading_popup: true });
     // The service drops its old pending rows first. Saving on without that would leave
     // them beside the new ones, and the next pull would bring both to every phone.
     if (!(await this._clearScheduleToMainDB(taskId, childId))) {
@@ -479,23 +513,31 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
       showToast(AddScheduleMessages.notCleared);
       return;
     }
-    this.schedules
-      .deleteTasksByQuery(`DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND status = 'P' AND child_id = ?`, [taskId, childId])
-      .catch((error: unknown) => console.log('pending delete', error));
-
-    const count = countOf(s.picker_duration, repetitions);
-    this.rewriteTask(taskId, count, day).catch((error: unknown) => console.log('task rewrite', error));
-
+    // The old rows go and the new come in one transaction: a failure leaves the old.
+    const statements: SqlStatement[] = [
+      { sql: `DELETE ${pendingSql}`, params: [taskId, childId] },
+      ...rows.map((row) => this.schedules.createStatement({ ...row })),
+    ];
     try {
-      await this.walk(taskId, childId, interval, count, saveDay);
-    } finally {
-      this.timers.later(AddScheduleTimings.afterWalk, () => {
-        this.patch({ loading_popup: false });
-        showToast(AddScheduleMessages.saved);
-        this.schedules.refreshScheduleNotification();
-      });
-      this.timers.later(AddScheduleTimings.popupLimit, () => this.patch({ loading_popup: false }));
+      await this.schedules.db.batch(statements);
+    } catch (error) {
+      console.log('schedule save', error);
+      // The service has none of them now: it gets the phone's rows back.
+      for (const row of replaced) void saveSchedule(row);
+      this.patch({ loading_popup: false });
+      showToast(AddScheduleMessages.notSaved);
+      return;
     }
+
+    this.rewriteTask(taskId, count, day).catch((error: unknown) => console.log('task rewrite', error));
+    for (const row of rows) this._saveScheduleToMainDB(row);
+    this.touched.clear();
+    this.timers.later(AddScheduleTimings.afterWalk, () => {
+      this.patch({ loading_popup: false });
+      showToast(AddScheduleMessages.saved);
+      this.schedules.refreshScheduleNotification();
+    });
+    this.timers.later(AddScheduleTimings.popupLimit, () => this.patch({ loading_popup: false }));
   }
 
   _clearScheduleToMainDB(taskId: number, childId: number): Promise<boolean> {
@@ -529,38 +571,41 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
     sendTaskUpdate(task.server_id, this.state.user_data.id, task).catch((error: unknown) => console.log('update_task', error));
   }
 
-  private async walk(taskId: number, childId: number, interval: number, count: number, saveDay: dayjs.Dayjs): Promise<void> {
+  /** The rows of the walk, made from the task's stored slots; nothing is written. */
+  private async walk(
+    taskId: number,
+    childId: number,
+    interval: number,
+    count: number,
+    saveDay: dayjs.Dayjs,
+  ): Promise<Omit<TaskScheduleRow, 'id'>[]> {
     const s = this.state;
-    if (s.at.length === 0) return;
-    const rows = await this.slots.getScheduleSettingsByQuery(`SELECT * FROM ${T.SCHEDULE_SETTINGS} WHERE task_id = ? ORDER BY id`, [
+    if (s.at.length === 0) return [];
+    const stored = await this.slots.getScheduleSettingsByQuery(`SELECT * FROM ${T.SCHEDULE_SETTINGS} WHERE task_id = ? ORDER BY id`, [
       taskId,
     ]);
     const slots: Partial<Record<Weekday, string[]>> = {};
-    for (const row of rows) {
+    for (const row of stored) {
       const day = WEEKDAYS.find((d) => d === row.schedule);
       if (day) (slots[day] ??= []).push(row.time ?? '');
     }
     const { occurrences } = walkSchedule({ firstDay: saveDay, at: s.at, step: stepOf(s.picker_repeat, interval), count, slots });
     const day = saveDay.format(DATE_FORMAT);
-    for (const occurrence of occurrences) {
-      const row: Omit<TaskScheduleRow, 'id'> = {
-        task_id: taskId,
-        child_id: childId,
-        schedule_datetime: occurrence.schedule_datetime,
-        start_datetime: '',
-        finished_datetime: '',
-        status: 'P',
-        value: numberOr(s.task_value, 0),
-        quantity: numberOr(s.task_quantity, 0),
-        date_created: day,
-        date_modified: day,
-        server_id: 0,
-        is_sync: 1,
-        sync_timestamp: '',
-      };
-      this.schedules.create({ ...row }).catch((error: unknown) => console.log('schedule insert', error));
-      this._saveScheduleToMainDB(row);
-    }
+    return occurrences.map((occurrence) => ({
+      task_id: taskId,
+      child_id: childId,
+      schedule_datetime: occurrence.schedule_datetime,
+      start_datetime: '',
+      finished_datetime: '',
+      status: 'P',
+      value: numberOr(s.task_value, 0),
+      quantity: numberOr(s.task_quantity, 0),
+      date_created: day,
+      date_modified: day,
+      server_id: 0,
+      is_sync: 1,
+      sync_timestamp: '',
+    }));
   }
 
   _saveScheduleToMainDB(row: Omit<TaskScheduleRow, 'id'>): void {

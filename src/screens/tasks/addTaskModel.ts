@@ -31,7 +31,6 @@ import {
   parseIsParent,
   parseUserData,
   releaseSend,
-  saveSchedule,
   sendTaskCreate,
   sendTaskDelete,
   sendTaskUpdate,
@@ -39,6 +38,7 @@ import {
   type SaveOutcome,
 } from '../../sync/serviceRequests';
 import { markSentRow, sentValues } from '../../sync/replyMarks';
+import { resendSchedule } from '../../sync/scheduleResends';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
 
@@ -602,15 +602,17 @@ export class AddTaskModel extends StateModel<AddTaskState> {
       is_sync: 0,
       sync_timestamp: '',
     };
+    let created;
     try {
-      await this.schedules.create(row);
+      created = await this.schedules.create(row);
     } catch (error) {
       logged('one-time schedule')(error);
       return;
     }
     showToast(AddTaskMessages.scheduleAdded);
-    // Posted once so the dependent's phone gets it; a later pull brings the service's row.
-    void saveSchedule(row);
+    // Posted so the dependent's phone gets it, and marked sent on "1" so that the push
+    // does not post it again; a later pull brings the service's row.
+    if (created.insertId !== undefined) void resendSchedule({ ...row, id: created.insertId });
   }
 
   // ---- delete ----

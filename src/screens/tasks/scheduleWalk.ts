@@ -37,6 +37,8 @@ export const DURATION_CHOICES: readonly Choice<DurationKey>[] = [
 /** Counted days of every duration but "repetitions" (the until date is kept, not counted). */
 export const DEFAULT_COUNT = 20;
 export const MAX_REPETITIONS = 365;
+/** Days of a "customize" step: at most a year between visited days. */
+export const MAX_INTERVAL = 365;
 
 /** Days between visited days; "customize" takes the interval. A fixed 30 for monthly. */
 export function stepOf(repeat: string, intervalDays: number): number {
@@ -108,6 +110,8 @@ export interface Walk {
   occurrences: Occurrence[];
 }
 
+const isWhole = (n: number, from: number) => Number.isSafeInteger(n) && n >= from;
+
 /** Seven misses in a row: with a fixed step the visited weekdays repeat within seven visits. */
 const MAX_MISSES = 7;
 
@@ -117,14 +121,16 @@ const MAX_MISSES = 7;
  * or after seven visits in a row that count nothing.
  */
 export function walkSchedule({ firstDay, at, step, count, slots }: WalkInput): Walk {
-  if (!Number.isInteger(step) || step < 1) throw new RangeError(`The step must be a whole number from 1, not ${step}`);
   const counted: string[] = [];
   const occurrences: Occurrence[] = [];
-  if (at.length === 0) return { counted, occurrences };
+  // A step or count that is no whole number walks nowhere: the editor refuses such input before this.
+  if (at.length === 0 || !isWhole(step, 1) || !isWhole(count, 0) || !firstDay.isValid()) return { counted, occurrences };
   const start = firstDay.startOf('day');
   let misses = 0;
   for (let offset = 0; counted.length < count && misses < MAX_MISSES; offset += step) {
     const visited = start.add(offset, 'day');
+    // Past the calendar's range a day has no weekday: the walk ends there.
+    if (!visited.isValid()) break;
     const weekday = weekdayOf(visited);
     if (!at.includes(atName(weekday))) {
       misses++;

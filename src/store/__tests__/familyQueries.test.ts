@@ -156,10 +156,10 @@ describe('the summaries', () => {
   test('quantities: the sum of each family task in the period, smallest first', async () => {
     const schedules = new Task_Schedule();
     const all = await schedules.getQuantities({ ownerId: OWNER, from: '2024-04-01', to: DAY, childId: null });
-    // Task 101: 3 + 3 (pending), 3 (done, no finish), 3 (R), 3 (S), 4 (user 13 without a row).
+    // Task 101: 3 + 3 (pending), 3 (done, no finish), 3 (R), 3 (S); never the 4 of user 13, who has no row.
     expect(all.map((r) => [r.name, r.qty_count])).toEqual([
       ['Feed the cat', 8],
-      ['Read', 19],
+      ['Read', 15],
     ]);
     const one = await schedules.getQuantities({ ownerId: OWNER, from: DAY, to: DAY, childId: 12 });
     expect(one.map((r) => [r.name, r.qty_count, r.username])).toEqual([

@@ -345,6 +345,21 @@ describe('selecting', () => {
     });
   });
 
+  // The host's new showPopup reaches the header only after the pick's callback has returned.
+  test.each([
+    ['a pick in the selector', (made: Made) => made.model.pick(3)],
+    ['the next-user arrow', (made: Made) => made.model.nextUser()],
+  ])('with showPopup still set, %s leaves the selector closed', async (_case, act) => {
+    const made = makeHeader({ showPopup: true });
+    await focus(made);
+    expect(made.model.getState().selectorOpen).toBe(true);
+    made.model.closeSelector();
+    await act(made);
+    await flushReplies(20);
+    expect(made.calls.length).toBe(2);
+    expect(made.model.getState().selectorOpen).toBe(false);
+  });
+
   test('showPopup is read at each load', async () => {
     const made = makeHeader();
     await focus(made);

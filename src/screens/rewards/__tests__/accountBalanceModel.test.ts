@@ -78,10 +78,11 @@ beforeEach(() => {
 describe('the figures and the logs', () => {
   test.each([
     // Earned: 3 + 3 (kid 1), 4 + 4 (kid 2, one without a finish); never the other family's 50.
-    // Given in "Last 30 days" (28 Feb to 31 Mar): 2 + 1 for kid 1, 6 for kid 2.
-    ['all', 'Token', '', { earned: '14.00', given: '9.00', balance: '5.00' }, 4, 3, 2],
-    [0, 'Token', '', { earned: '6.00', given: '3.00', balance: '3.00' }, 2, 2, 1],
-    [1, 'Currency', '0.5', { earned: '$4.00', given: '$3.00', balance: '$1.00' }, 2, 1, 1],
+    // Given, of all time as earned is: 2 + 1 + 100 for kid 1, 6 + 7 for kid 2. The payment
+    // log keeps to "Last 30 days" (28 Feb to 31 Mar): 2 + 1 for kid 1, 6 for kid 2.
+    ['all', 'Token', '', { earned: '14.00', given: '116.00', balance: '-102.00' }, 4, 3, 2],
+    [0, 'Token', '', { earned: '6.00', given: '103.00', balance: '-97.00' }, 2, 2, 1],
+    [1, 'Currency', '0.5', { earned: '$4.00', given: '$6.50', balance: '$-2.50' }, 2, 1, 1],
   ] as const)('%s in %s mode at rate %j', async (who, display, rate, figures, earnedCount, paymentCount, earnedShown) => {
     await earnedFixture();
     const [kid1, kid2] = fx.family.kidIds;
@@ -101,12 +102,17 @@ describe('the figures and the logs', () => {
   test('the periods: a reward after today shows only under "This Year"; an earned period without entries empties the log', async () => {
     await earnedFixture();
     await serviceReward(fx.family.kidIds[1], 7, '2026-04-02');
+    await serviceReward(fx.family.kidIds[1], 5, '2025-12-31');
     const { model } = await loaded(1);
     expect(model.getState().paymentLogs).toEqual([]);
+    const figures = { earned: '8.00', given: '12.00', balance: '-4.00' };
+    expect(figureTexts(model.getState())).toEqual(figures);
     model.openPeriodPicker('payment');
     model.choosePeriod('This Year');
     await model.settled();
     expect(model.getState().paymentLogs.map((r) => r.amount)).toEqual([7]);
+    // The log follows its period; the figures do not.
+    expect(figureTexts(model.getState())).toEqual(figures);
 
     model.openPeriodPicker('earned');
     model.choosePeriod('Last 3 Months');
@@ -117,6 +123,15 @@ describe('the figures and the logs', () => {
     model.choosePeriod('This Year');
     await model.settled();
     expect(model.getState().earnedLogs).toEqual([]);
+  });
+
+  test.each([
+    // $0.50 earned, $0.375 given: shown as $0.38, so the balance is $0.12, not $0.13.
+    [{ totalEarned: 5, totalGiven: 3.75, astoken: false, tokenequivalent: '0.1' }, { earned: '$0.50', given: '$0.38', balance: '$0.12' }],
+    [{ totalEarned: 0.505, totalGiven: 0.004, astoken: true, tokenequivalent: '' }, { earned: '0.51', given: '0.00', balance: '0.51' }],
+    [{ totalEarned: 0.1 + 0.2, totalGiven: 0, astoken: false, tokenequivalent: '1' }, { earned: '$0.30', given: '$0.00', balance: '$0.30' }],
+  ])('the figures row adds up as shown: %o', (state, figures) => {
+    expect(figureTexts(state)).toEqual(figures);
   });
 
   test('before the header reports, nothing is chosen and the figures stay 0', async () => {

@@ -91,17 +91,18 @@ describe('the Time tab', () => {
     });
   });
 
-  test('currency mode shows the product unrounded', () => {
+  test('currency mode shows the product with at most two decimals', () => {
     const row = { name: 'Read', fullname: 'Ann', value: 3, schedule_datetime: '2026-03-15 07:05:00', status: 'P' } as SummaryDayRow;
-    expect(summaryLine(row, displayUnitOf('Currency', '0.1')).value).toBe(`$${3 * 0.1}`);
+    expect(summaryLine(row, displayUnitOf('Currency', '0.1')).value).toBe('$0.3');
+    expect(summaryLine({ ...row, value: 2.9999999999999996 }, displayUnitOf('Token', '')).value).toBe('3');
     expect(summaryTime('2024-03-15 21:05:00')).toBe('03 15 24 9:05:pm');
   });
 });
 
 describe('the Quantity tab', () => {
   test.each([
-    // Current week: Monday 16 to Sunday 22 March.
-    ['Current Week', 'all', [['Feed the cat', 9], ['Read', 16]]],
+    // Current week: Monday 16 to Sunday 22 March. The unknown user's 4 never adds to "Read".
+    ['Current Week', 'all', [['Feed the cat', 9], ['Read', 12]]],
     ['Current Week', 0, [['Feed the cat', 6], ['Read', 8]]],
     ['Previous Week', 'all', [['Feed the cat', 3]]],
     ['Previous Week', 1, []],

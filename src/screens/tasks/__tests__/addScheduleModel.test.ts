@@ -86,6 +86,34 @@ describe('loading', () => {
   });
 });
 
+describe('choices not yet saved', () => {
+  test('stay when the header reports a user and the same task is filled in again; another task brings its own', async () => {
+    const other = await fx.addTask({ name: 'Piano', at: 'friday', schedule_repeat: 'monthly_forever_Fri, 12/18/2026' });
+    const { model } = await openFor(kid(1));
+    model.checkUncheckAll(false);
+    model.toggleDay('Thursday');
+    model.toggleDay('Monday');
+    model.setRepeat('weekly');
+    model.setDuration('repetitions');
+    model.setRepetitionNumber('4');
+    model.setUntilDate(new Date(2027, 0, 8));
+    const chosen = { at: ['thursday', 'monday'], picker_repeat: 'weekly', picker_duration: 'repetitions', repetition_number: '4', until_date: 'Fri, 01/08/2027' };
+
+    // The reload reads the picker's tasks, then the route's task.
+    const reads = jest.spyOn(model.tasks, 'getTasksByQuery');
+    model.callbackSelectedUser(kid(2), false);
+    jest.advanceTimersByTime(AddScheduleTimings.afterUserReport);
+    await waitUntil(() => reads.mock.results.length === 2, 'the reload');
+    await reads.mock.results[1].value;
+    await fx.settle();
+    expect(model.getState()).toMatchObject({ ...chosen, selected_task_id: task.server_id });
+    expect(isChecked(model.getState(), 'Thursday') && !isChecked(model.getState(), 'Friday')).toBe(true);
+
+    await model.loadTask(other.server_id);
+    expect(model.getState()).toMatchObject({ at: ['friday'], picker_repeat: 'monthly', picker_duration: 'forever' });
+  });
+});
+
 describe('time slots', () => {
   test('"+Add" stops at three slots a day; "Set Time" for ALL adds to every checked day regardless', async () => {
     await addSlots(task.server_id, [['Monday', '7:00 am'], ['Monday', '8:00 am'], ['Monday', '9:00 am']]);
@@ -249,14 +277,20 @@ describe('saving', () => {
     expect(fx.toasts.messages.at(-1)).toBe(M.saved);
   });
 
+  const INTERVAL = 'Please enter a repeat interval from 1 to 365 days';
+  const REPETITIONS = 'Please enter a whole number from 1 to 365';
   test.each([
-    ['an interval of 0', 'customize', '0', '30 Days', '1'],
-    ['an interval that is no number', 'customize', 'abc', '30 Days', '1'],
-    ['an interval of 2.5 days', 'customize', '2.5', '30 Days', '1'],
-    ['repetitions of 0', 'daily', '1', 'repetitions', '0'],
-    ['repetitions over 365', 'daily', '1', 'repetitions', '5000'],
-    ['empty repetitions', 'daily', '1', 'repetitions', ''],
-  ])('%s is refused and changes nothing', async (_what, repeat, interval, duration, repetitions) => {
+    ['an interval of 0', 'customize', '0', '30 Days', '1', INTERVAL],
+    ['an interval that is no number', 'customize', 'abc', '30 Days', '1', INTERVAL],
+    ['an interval of 2.5 days', 'customize', '2.5', '30 Days', '1', INTERVAL],
+    ['an interval of 366 days', 'customize', '366', '30 Days', '1', INTERVAL],
+    ['an interval past the calendar', 'customize', '999999999', '30 Days', '1', INTERVAL],
+    ['a bad interval before bad repetitions', 'customize', '0', 'repetitions', '0', INTERVAL],
+    ['repetitions of 0', 'daily', '1', 'repetitions', '0', REPETITIONS],
+    ['366 repetitions', 'daily', '1', 'repetitions', '366', REPETITIONS],
+    ['repetitions over 365', 'daily', '1', 'repetitions', '5000', REPETITIONS],
+    ['empty repetitions', 'daily', '1', 'repetitions', '', REPETITIONS],
+  ])('%s is refused with its message and changes nothing', async (_what, repeat, interval, duration, repetitions, message) => {
     await addSlots(task.server_id, [['Thursday', '8:00 pm']]);
     await new Task_Schedule().create({ task_id: task.server_id, child_id: kid(1).server_id, schedule_datetime: '2026-12-18 08:00:00', status: 'P' });
     const { model } = await openFor(kid(1));
@@ -266,10 +300,70 @@ describe('saving', () => {
     model.setDuration(duration);
     model.setRepetitionNumber(repetitions);
     await save(model);
-    expect(fx.toasts.messages.at(-1)).toBe(M.wholeNumber);
+    expect(fx.toasts.messages.at(-1)).toBe(message);
     expect(model.getState().loading_popup).toBe(false);
     expect((await fx.schedulesOf(task.server_id)).map((r) => r.schedule_datetime)).toEqual(['2026-12-18 08:00:00']);
     expect(fx.sent).toEqual([]);
+  });
+
+  test('an interval of 365 days is taken: every day checked, three counted days a year apart', async () => {
+    await addSlots(task.server_id, [['Thursday', '8:00 pm'], ['Saturday', '9:00 am']]);
+    const { model } = await openFor(kid(1));
+    model.setRepeat('customize');
+    model.setIntervalDays('365');
+    model.setDuration('repetitions');
+    model.setRepetitionNumber('3');
+    await save(model);
+    // Thursday 2026-12-17, Friday 2027-12-17, Saturday 2028-12-16 (2028 is a leap year).
+    expect((await fx.schedulesOf(task.server_id)).map((r) => r.schedule_datetime)).toEqual(['2026-12-17 20:00:00', '2028-12-16 09:00:00']);
+    jest.advanceTimersByTime(AddScheduleTimings.afterWalk);
+    expect(fx.toasts.messages.at(-1)).toBe('Task Schedule has been saved.');
+  });
+
+  describe('a failure', () => {
+    const old = () => ({ task_id: task.server_id, child_id: kid(1).server_id, schedule_datetime: '2026-12-18 08:00:00', status: 'P' });
+
+    async function saveFailing(model: AddScheduleModel) {
+      await save(model);
+      jest.advanceTimersByTime(AddScheduleTimings.afterWalk + AddScheduleTimings.popupLimit);
+      await fx.settle();
+    }
+
+    test('in reading the slots stops the save before anything is deleted or sent', async () => {
+      await new Task_Schedule().create(old());
+      const { model } = await openFor(kid(1));
+      jest.spyOn(model.slots, 'getScheduleSettingsByQuery').mockRejectedValue(new Error('disk I/O error'));
+      fx.sent = [];
+      await saveFailing(model);
+      expect(fx.sent).toEqual([]);
+      expect((await fx.schedulesOf(task.server_id)).map((r) => r.schedule_datetime)).toEqual(['2026-12-18 08:00:00']);
+      expect(fx.toasts.messages).toEqual(['Unable to save the schedule. Please try again.']);
+      expect(model.getState().loading_popup).toBe(false);
+    });
+
+    test("after clear_schedule is shown as one, and the service gets the phone's rows back", async () => {
+      await addSlots(task.server_id, [['Thursday', '8:00 pm']]);
+      const { model } = await openFor(kid(1));
+      model.setRepeat('weekly');
+      model.setDuration('repetitions');
+      model.setRepetitionNumber('2');
+      await save(model);
+      jest.advanceTimersByTime(AddScheduleTimings.afterWalk);
+      const before = (await fx.schedulesOf(task.server_id)).map((r) => r.schedule_datetime);
+      expect(before).toEqual(['2026-12-17 20:00:00', '2026-12-24 20:00:00']);
+      fx.toasts.shown.length = 0;
+
+      model.setRepetitionNumber('3');
+      jest.spyOn(model.schedules.db, 'batch').mockRejectedValue(new Error('database is locked'));
+      await saveFailing(model);
+
+      expect(fx.requestsTo(ServicePaths.clear_schedule)).toHaveLength(2);
+      expect(fx.toasts.messages).toEqual(['Unable to save the schedule. Please try again.']);
+      expect(model.getState().loading_popup).toBe(false);
+      expect((await fx.schedulesOf(task.server_id)).map((r) => r.schedule_datetime)).toEqual(before);
+      const onService = (await fx.pull()).schedules.filter((r) => Number(r.task_id) === task.server_id);
+      expect(onService.map((r) => r.schedule_datetime).sort()).toEqual(before);
+    });
   });
 
   test.each([

@@ -387,7 +387,7 @@ describe('a one-time schedule today', () => {
     return opened;
   }
 
-  test('for a task the service has: a pending row for the selected user, and it is posted', async () => {
+  test('for a task the service has: a pending row for the selected user, posted once and marked sent', async () => {
     const task = await fx.addTask({ name: 'Dentist', task_type: 'one_time' });
     const { model } = await oneTime(kid(1));
     await model.valchange(task.server_id);
@@ -398,10 +398,29 @@ describe('a one-time schedule today', () => {
     expect(fx.toasts.messages.at(-1)).toBe(M.scheduleAdded);
     await fx.settle();
     expect(await fx.schedulesOf(task.server_id)).toMatchObject([
-      { child_id: kid(1).server_id, schedule_datetime: '2026-12-17 16:45:00', status: 'P', value: 1, quantity: 1, is_sync: 0, date_created: '2026-12-17' },
+      { child_id: kid(1).server_id, schedule_datetime: '2026-12-17 16:45:00', status: 'P', value: 1, quantity: 1, is_sync: 1, date_created: '2026-12-17' },
     ]);
     const onService = (await fx.pull()).schedules.filter((r) => Number(r.task_id) === task.server_id);
     expect(onService).toMatchObject([{ schedule_datetime: '2026-12-17 16:45:00', child_id: kid(1).server_id }]);
+    // The next push has nothing of it to send.
+    await new SyncData()._syncToServer();
+    await fx.settle();
+    expect(fx.requestsTo(ServicePaths.save_schedule)).toHaveLength(1);
+  });
+
+  test('a post that gets no answer leaves the row unsent, for the push', async () => {
+    const task = await fx.addTask({ name: 'Dentist', task_type: 'one_time' });
+    const { model } = await oneTime(kid(1));
+    await model.valchange(task.server_id);
+    fx.refused.add(ServicePaths.save_schedule);
+    await model.saveSchedToday(chosen);
+    await fx.settle();
+    expect(await fx.schedulesOf(task.server_id)).toMatchObject([{ schedule_datetime: '2026-12-17 16:45:00', is_sync: 0 }]);
+    fx.refused.clear();
+    await new SyncData()._syncToServer();
+    await fx.settle();
+    expect(await fx.schedulesOf(task.server_id)).toMatchObject([{ is_sync: 1 }]);
+    expect((await fx.pull()).schedules.filter((r) => Number(r.task_id) === task.server_id)).toHaveLength(1);
   });
 
   test('a time chosen before the new task is created waits for the create, then takes its id', async () => {

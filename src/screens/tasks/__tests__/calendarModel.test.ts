@@ -142,12 +142,12 @@ describe('Tasks mode', () => {
     expect(background(model, '2024-03-08')).toBeUndefined();
   });
 
-  test('currency mode shows "$" and the value times the rate, unrounded', async () => {
+  test('currency mode shows "$" and the value times the rate, to the cent', async () => {
     await store.setItem(StorageKey.display_token_as, 'Currency');
     await store.setItem(StorageKey.token_equivalent, '0.35');
     const { model } = makeModel();
     await model.initialize_data();
-    expect(model.getState().rows.map((r) => (r.kind === 'task' ? r.value : ''))).toEqual(['$0.7', `$${3 * 0.35}`]);
+    expect(model.getState().rows.map((r) => (r.kind === 'task' ? r.value : ''))).toEqual(['$0.7', '$1.05']);
   });
 
   test('a month change refreshes for the new month; a day tap opens that day of the task list', async () => {

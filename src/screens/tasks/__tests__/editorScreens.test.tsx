@@ -95,6 +95,29 @@ describe('the task editor', () => {
     expect(screen.getByText('Delete')).toBeTruthy();
   });
 
+  test("after a save, a pick in the header's user selector closes it, as before the save", async () => {
+    signIn();
+    await new Users().create({ name: 'Kid', parent_id: 7, server_id: 8, is_sync: 1 });
+    await new Users().create({ name: 'Other', parent_id: 7, server_id: 9, is_sync: 1 });
+    await new Tasks().create({ name: 'Homework', value: 2, parent_id: 7, server_id: 41, is_sync: 1 });
+    await show({ task_id: 41 });
+    await settle();
+    // The selector opens by itself after the first load; a pick closes it.
+    await fireEvent.press(screen.getByTestId('header-entry-2'));
+    await settle();
+    expect(screen.queryByTestId('header-entry-1')).toBeNull();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Add new task'), 'Piano');
+    await fireEvent.press(screen.getByText('Save'));
+    await settle();
+    await settle();
+    await fireEvent.press(screen.getByTestId('header-selector'));
+    await fireEvent.press(screen.getByTestId('header-entry-1'));
+    await settle();
+    expect(screen.getByTestId('header-label').props.children).toBe('Kid');
+    expect(screen.queryByTestId('header-entry-1')).toBeNull();
+  });
+
   test('a new task shows no "Delete"', async () => {
     signIn();
     await show();

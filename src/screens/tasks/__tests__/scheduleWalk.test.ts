@@ -97,10 +97,22 @@ describe('the walk', () => {
     if (c.firstOccurrences) expect(instants.slice(0, c.firstOccurrences.length)).toEqual(c.firstOccurrences);
   });
 
-  test('a step that is not a whole number from 1 is refused rather than walked', () => {
-    for (const step of [0, -1, 1.5, NaN]) {
-      expect(() => walkSchedule({ firstDay: THU, at: ALL_WEEK, step, count: 20, slots: {} })).toThrow(RangeError);
-    }
+  test.each([
+    ['a step of 0', 0, 20],
+    ['a negative step', -1, 20],
+    ['a step of 1.5', 1.5, 20],
+    ['a step that is no number', NaN, 20],
+    ['a count that is no whole number', 1, 2.5],
+    ['an endless count', 1, Infinity],
+  ])('%s walks nowhere and does not throw', (_what, step, count) => {
+    expect(walkSchedule({ firstDay: THU, at: ALL_WEEK, step, count, slots: { Monday: ['9:00 am'] } })).toEqual({ counted: [], occurrences: [] });
+  });
+
+  test('a step that leaves the calendar ends the walk there instead of throwing', () => {
+    const walk = walkSchedule({ firstDay: THU, at: ALL_WEEK, step: 999999999, count: 20, slots: { Thursday: ['9:00 am'] } });
+    expect(walk.counted[0]).toBe('2026-12-17');
+    expect(walk.counted.length).toBeLessThan(20);
+    expect(walk.occurrences.every((o) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(o.schedule_datetime))).toBe(true);
   });
 });
 
