@@ -17,16 +17,23 @@ import { toastService } from '../../../platform/toast';
 import { flushReplies, waitUntil } from '../../../lib/testing/settle';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, Settings, StorageKey } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
-import { EXPORT_COLUMNS, readSheet } from '../backupExport';
+import { readSheet } from '../backupExport';
 import {
   exportFolder,
   exportsNewestFirst,
   isValidBackupAddress,
   LocalBackupfuncs,
-  LocalBackupMessages,
   type BackupPlatform,
 } from '../LocalBackupfuncs';
 import { LocalBackupModel, newestFirst } from '../localBackupModel';
+
+// The screen's messages as the user reads them.
+const LocalBackupMessages = {
+  invalidAddress: 'You must enter a valid email address',
+  csvOnly: 'Pls Select a CSV File Only',
+  noAttachment: 'Unable to attach the backup file',
+  csvNotImported: 'Importing a CSV file is not available: no data was changed.',
+};
 
 let files: TempFolderFiles;
 let toasts: RecordingToasts;
@@ -326,7 +333,7 @@ describe('mailing', () => {
   }
 
   const expectedRows = [
-    [...EXPORT_COLUMNS],
+    ['Day', 'User', 'Task', 'Status', 'Value'],
     ['2026-03-08', 'Ann', 'Dishes', 'Done', 3],
     ['2026-03-10', 'bob', 'Homework', 'Pending', 5],
   ];
