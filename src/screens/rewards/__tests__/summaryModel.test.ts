@@ -51,6 +51,16 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: [...REPLY_TIMERS] });
 });
 
+test.each(['time', 'quantity'])('before the header reports, the %s tab lists nothing', async (tab) => {
+  await fixture();
+  await fx.signIn('primary');
+  const { model, sync } = makeModel(tab);
+  await model.loadData();
+  await model.settled();
+  expect(sync.autoSyncTaskAndSchedule).toHaveBeenCalled();
+  expect(model.getState()).toMatchObject({ selected_tab: tab, today: [], tomorrow: [], yesterday: [], quantity: [] });
+});
+
 describe('the Time tab', () => {
   test('Today, Tomorrow and Yesterday around the date bar’s day, one line per due time, the family’s tasks only', async () => {
     await fixture();

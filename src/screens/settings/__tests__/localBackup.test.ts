@@ -404,8 +404,22 @@ describe('the export folder keeps five files', () => {
     ]);
   });
 
-  test('an export folder that cannot be read: nothing is deleted and nothing fails', async () => {
+  test('an export folder that cannot be listed: nothing is deleted and nothing fails', async () => {
+    const where = exportFolder('android', 'auto');
+    for (const name of exportNames) await putFile(joinPath(where, name), 'x');
+    jest.spyOn(files, 'list').mockRejectedValueOnce(new Error('EACCES: permission denied'));
     await expect(new LocalBackupfuncs('android').deleteExtraBackup('auto')).resolves.toBeUndefined();
+    expect((await files.list(where)).sort()).toEqual([...exportNames].sort());
+  });
+
+  test('an old export that cannot be deleted stays; the other old one still goes and nothing fails', async () => {
+    const where = exportFolder('android', 'auto');
+    for (const name of exportNames) await putFile(joinPath(where, name), 'x');
+    const refused = joinPath(where, '20260101-plv.xlsx');
+    const remove = files.delete.bind(files);
+    jest.spyOn(files, 'delete').mockImplementation((path) => (path === refused ? Promise.reject(new Error('EBUSY')) : remove(path)));
+    await expect(new LocalBackupfuncs('android').deleteExtraBackup('auto')).resolves.toBeUndefined();
+    expect((await files.list(where)).sort()).toEqual(['20260101-plv.xlsx', '20260228-plv.xlsx', '20260301-plv.xlsx', '20260305-plv.xlsx', '20260307-plv.xlsx', '20260309-plv.xlsx']);
   });
 });
 
