@@ -33,7 +33,7 @@ interface Mail {
   body: string;
 }
 
-const outbox = async () => ((await getJson('/dev/outbox')) as unknown as { mails: Mail[] }).mails;
+const outbox = async () => ((await getJson('/dev/outbox.json')) as unknown as { mails: Mail[] }).mails;
 const mailsTo = async (email: string) => (await outbox()).filter((m) => m.to_email === email);
 
 /** Points the client at a port where nothing listens, for the length of `run`. */

@@ -160,7 +160,7 @@ describe('loading the account lines and the list', () => {
     await model.resendVerification();
     expect(toasts.messages).toEqual(['An email verification has been sent.']);
 
-    const outbox = (await getJson('/dev/outbox')) as { mails: { to: string; body: string }[] };
+    const outbox = (await getJson('/dev/outbox.json')) as { mails: { to: string; body: string }[] };
     const link = /https?:\/\/\S+\/account\/verify\?token=\S+/.exec(outbox.mails[outbox.mails.length - 1].body)?.[0];
     expect(link).toBeDefined();
     expect((await fetch(link!)).status).toBe(200);
