@@ -263,9 +263,32 @@ describe('restoring a copy', () => {
     return new Uint8Array(bytes);
   }
 
+  /** A copy whose header, schema and users table read well, with one page of another table damaged. */
+  async function damagedPage(): Promise<Uint8Array> {
+    await addUser('in-copy');
+    const other = new Database(Buffer.from(await db().exportDatabase()));
+    await db().execQuery(`DELETE FROM ${T.USERS} WHERE username = ?`, ['in-copy']);
+    other.exec(`DELETE FROM ${T.USERS} WHERE username <> 'in-copy'`);
+    other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    const insert = other.prepare('INSERT INTO notes (text) VALUES (?)');
+    for (let i = 0; i < 100; i++) insert.run('x'.repeat(300));
+    const pageSize = other.pragma('page_size', { simple: true }) as number;
+    const bytes = new Uint8Array(other.serialize());
+    other.close();
+    // The last page is a leaf of the notes: its first free block now points into its cells.
+    const leaf = bytes.length - pageSize;
+    bytes.set([0, 100], leaf + 1);
+    const check = new Database(Buffer.from(bytes));
+    expect(check.prepare(`SELECT username FROM ${T.USERS}`).all()).toEqual([{ username: 'in-copy' }]);
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'notes'").all()).toEqual([{ name: 'notes' }]);
+    check.close();
+    return bytes;
+  }
+
   test.each([
     ['a text file', () => 'name,task\nann,dishes\n'],
     ['an SQLite file without the users table', noUsersTable],
+    ['a copy with one damaged page past its users table', damagedPage],
     ['a copy cut short', async () => (await db().exportDatabase()).slice(0, 2048)],
   ])('%s is refused and the live database stays', async (_label, content) => {
     await addUser('live');
