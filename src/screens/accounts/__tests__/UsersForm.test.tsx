@@ -118,6 +118,7 @@ it('UsersScreen: a picked user loads with status and delete; the user name is fi
 
   await fireEvent.press(screen.getByText('Delete'));
   await screen.findByText('Are you sure you want to delete the user?');
+  screen.getByText('Delete User Confirmation');
   await fireEvent.press(screen.getByText('No'));
   await waitFor(() => expect(present('Are you sure you want to delete the user?')).toBe(false));
 

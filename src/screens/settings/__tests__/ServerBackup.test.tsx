@@ -92,6 +92,19 @@ test.each([
   expect(screen.queryByText(' Resend Verification!')).toBeNull();
 });
 
+test('"Reset PLV" first shows its warning in full', async () => {
+  await show(true);
+  expect(screen.getByText('Account Info:')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Reset PLV'));
+  expect(screen.getByText('Clear PLV Data')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'WARNING: You are about to reset this app. You will lose all your existing sync and backup data. Would you still like to reset PLV?',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Proceed')).toBeTruthy();
+});
+
 test('without copies on the service the list says "No Backup"; with them a tap on a row restores that copy', async () => {
   await show(false);
   await fireEvent.press(screen.getByText('Import'));

@@ -415,6 +415,10 @@ describe('sign-out and reset', () => {
   test('"Close Account" asks and then does nothing', async () => {
     const { model } = await signedInWithRows();
     model.confirmCloseAccount();
+    expect(dialogs.last).toMatchObject({
+      title: 'Close Account',
+      message: 'Closing this account will permanently delete your account. Are you sure you want to delete your account?',
+    });
     expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
     dialogs.press('Yes');
     await flushReplies();
