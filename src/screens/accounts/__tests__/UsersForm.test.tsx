@@ -15,6 +15,7 @@ import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import AddChildSetupScreen from '../AddChildSetupScreen';
 import { installDoubles, type Doubles } from '../testing/accountsFixture';
 import UsersScreen from '../UsersScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -118,7 +119,7 @@ it('UsersScreen: a picked user loads with status and delete; the user name is fi
 
   await fireEvent.press(screen.getByText('Delete'));
   await screen.findByText('Are you sure you want to delete the user?');
-  screen.getByText('Delete User Confirmation');
+  screen.getByText('Delete User Confirmation', AS_WRITTEN);
   await fireEvent.press(screen.getByText('No'));
   await waitFor(() => expect(present('Are you sure you want to delete the user?')).toBe(false));
 
@@ -150,7 +151,7 @@ it('the Registration Guide shows until its box is ticked; "Close" only closes it
     '4. We recommend making the password simple, or a derivative of your password with their username added, eg Pala5906.brandox',
     'Got It!  Do not show this popup again.',
   ]) {
-    screen.getByText(line);
+    screen.getByText(line, AS_WRITTEN);
   }
   await fireEvent.press(screen.getByText('Close'));
   await waitFor(() => expect(present('Registration Guide')).toBe(false));

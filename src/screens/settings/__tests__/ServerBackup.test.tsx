@@ -11,6 +11,7 @@ import * as requests from '../../../sync/serviceRequests';
 import type { ServiceBackupListReply } from '../../../sync/wire';
 import ServerBackup from '../ServerBackup';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 const mockList: { reply: ServiceBackupListReply } = { reply: {} };
 const mockDownloads: string[] = [];
@@ -100,6 +101,7 @@ test('"Reset PLV" first shows its warning in full', async () => {
   expect(
     screen.getByText(
       'WARNING: You are about to reset this app. You will lose all your existing sync and backup data. Would you still like to reset PLV?',
+      AS_WRITTEN,
     ),
   ).toBeTruthy();
   expect(screen.getByText('Proceed')).toBeTruthy();

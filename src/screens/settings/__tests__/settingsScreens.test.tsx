@@ -22,6 +22,7 @@ import HelpAndFeedback from '../HelpAndFeedback';
 import HelpAndFeedbackLogin from '../HelpAndFeedbackLogin';
 import LocalBackupScreen from '../LocalBackupScreen';
 import StartupPageScreen from '../StartupPageScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -87,7 +88,7 @@ test('local backup: the texts, the iOS import button, and a listed copy opens it
     'Imports local auto backups from a local folder',
     'Import Now',
   ]) {
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
   }
   // Tests run as iOS.
   expect(screen.getByText('Import CSV')).toBeTruthy();
@@ -121,7 +122,7 @@ test('feedback before sign-in: "Back to Login" replaces the route with the sign-
     'Need Help?',
     'Visit our Site',
   ]) {
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
   }
   expect(screen.getByPlaceholderText('Write Your Feedback Here')).toBeTruthy();
   await fireEvent.press(screen.getByText('Back to Login'));
@@ -146,7 +147,7 @@ test('about: the version from the device and the maker\'s links', async () => {
     'Our focus is exclusively on the development of "tracking, reporting, and notification" Apps for personal and individual business use, to improve lives through mobile devices',
     'View Other Apps from HVN',
   ]) {
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
   }
   await fireEvent.press(screen.getByText('Privacy Policy'));
   // The maker's row, and the company name at the foot.

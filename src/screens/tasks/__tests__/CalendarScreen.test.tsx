@@ -14,6 +14,7 @@ import { toastService } from '../../../platform/toast';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import CalendarScreen from '../CalendarScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -92,8 +93,9 @@ afterEach(() => {
 
 test('the information popup shows until its check box is ticked', async () => {
   await show();
-  expect(screen.getByText(GUIDE.title)).toBeTruthy();
-  for (const paragraph of GUIDE.paragraphs) expect(screen.getByText(paragraph)).toBeTruthy();
+  expect(screen.getByText(GUIDE.title, AS_WRITTEN)).toBeTruthy();
+  expect(screen.getByText(GUIDE.checkbox, AS_WRITTEN)).toBeTruthy();
+  for (const paragraph of GUIDE.paragraphs) expect(screen.getByText(paragraph, AS_WRITTEN)).toBeTruthy();
   await fireEvent.press(screen.getByRole('checkbox', { name: GUIDE.checkbox }));
   await act(async () => {
     jest.advanceTimersByTime(1000);

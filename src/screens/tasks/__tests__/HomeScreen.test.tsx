@@ -11,6 +11,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../../store';
 import * as requests from '../../../sync/serviceRequests';
 import * as client from '../../../sync/WebServiceClient';
 import HomeScreen from '../HomeScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/PubOperations', () => ({
   PubOperations: class {
@@ -102,6 +103,6 @@ test('the rate-us question and its three answers, at the load that completes the
     'No, I want to leave feedback to improve the App',
     'Not right now. Remind me later.',
   ]) {
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
   }
 });

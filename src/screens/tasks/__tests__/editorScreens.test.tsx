@@ -13,6 +13,7 @@ import { getKeyValueStore, MemoryKeyValueStore, ScheduleSettings, setKeyValueSto
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import AddScheduleScreen from '../AddScheduleScreen';
 import AddTaskScreen from '../AddTaskScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -112,9 +113,9 @@ describe('the task editor', () => {
       'You can also edit or delete a task if you select a task. There is also a send button where it will generate an excel file with the list of all Scheduled Task list.',
       'The button + Add Schedule/Reminder this will go you to the Add Schedule/Remider page where you can setup the scheduling for the selected task.',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
     }
-    expect(screen.getByRole('checkbox', { name: 'Got It!  Do not show this popup again.' })).toBeTruthy();
+    expect(screen.getByLabelText('Got It!  Do not show this popup again.', AS_WRITTEN)).toBeTruthy();
   });
 
   test("the delete dialog's title and both its texts", async () => {
@@ -127,7 +128,7 @@ describe('the task editor', () => {
       'Are you sure you want to delete the task?',
       'Warning! All schedules of this task assigned to users will be removed.',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
     }
   });
 });
