@@ -94,7 +94,7 @@ afterEach(() => {
 test('the information popup shows until its check box is ticked', async () => {
   await show();
   expect(screen.getByText(GUIDE.title, AS_WRITTEN)).toBeTruthy();
-  expect(screen.getByText(GUIDE.checkbox, AS_WRITTEN)).toBeTruthy();
+  expect(screen.getByLabelText(GUIDE.checkbox, AS_WRITTEN)).toBeTruthy();
   for (const paragraph of GUIDE.paragraphs) expect(screen.getByText(paragraph, AS_WRITTEN)).toBeTruthy();
   await fireEvent.press(screen.getByRole('checkbox', { name: GUIDE.checkbox }));
   await act(async () => {
