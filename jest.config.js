@@ -23,6 +23,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/jest/testingLibrary.js' },
       transform: appTransform,
       // The last two: ES-module-only packages of the local web service, which some app tests start.
       transformIgnorePatterns: [

@@ -25,7 +25,7 @@ interface Mail {
 
 /** The newest link to `page` in the outbox's mails to `email`. */
 async function mailedLink(base: string, email: string, kind: 'reset' | 'verify'): Promise<string> {
-  const outbox = (await (await fetch(`${base}/dev/outbox`)).json()) as { mails: Mail[] };
+  const outbox = (await (await fetch(`${base}/dev/outbox.json`)).json()) as { mails: Mail[] };
   const links = outbox.mails
     .filter((m) => m.to_email === email)
     .map((m) => new RegExp(`https?://\\S+/account/${kind}\\?token=\\S+`).exec(m.body)?.[0])

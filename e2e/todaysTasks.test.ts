@@ -129,7 +129,8 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await summary.getByTestId('tab-Quantity').click();
   const line = summary.getByTestId(`quantity-${task.body.id}`);
   await line.waitFor({ timeout: 10000 });
-  assert.match(await line.innerText(), /Water the plants[\s\S]*3/);
+  // Task, Name and Quantity, each in its own cell.
+  assert.deepEqual(await line.locator(':scope > *').allInnerTexts(), ['Water the plants', `${tag} kid 1`, '3']);
   await parent.page.screenshot({ path: artifact('summary-quantity.png') });
 
   await kid.context.close();

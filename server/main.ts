@@ -5,6 +5,10 @@ import { parseArgs } from 'node:util';
 import { DEFAULTS, startServer } from './app';
 import { googleVerifierFromSetting } from './google';
 
+// By default the terminal shows the address and warnings; the request log is asked for.
+const DEFAULT_LOG_LEVEL = 'warn';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 const { values } = parseArgs({
   options: {
     host: { type: 'string' },
@@ -15,6 +19,7 @@ const { values } = parseArgs({
     'google-client-id': { type: 'string' },
     'backup-code': { type: 'string' },
     'public-url': { type: 'string' },
+    log: { type: 'string' },
     help: { type: 'boolean' },
   },
 });
@@ -28,11 +33,18 @@ if (values.help) {
   --google-verifier <name>  PLV_GOOGLE_VERIFIER   "dev" (accepts test:<email>) or "tokeninfo"; unset: Google path refused
   --google-client-id <id>   PLV_GOOGLE_CLIENT_ID  needed by "tokeninfo"
   --backup-code <digits>    PLV_BACKUP_CODE       the backup upload's image code (default 24680, the app's)
-  --public-url <url>        PLV_PUBLIC_URL        base address used in mail links and backup addresses`);
+  --public-url <url>        PLV_PUBLIC_URL        base address used in mail links and backup addresses
+  --log <level>             PLV_LOG_LEVEL         default ${DEFAULT_LOG_LEVEL}: warnings only; "info" also writes each request
+                                                  as a JSON line; "silent" nothing`);
   process.exit(0);
 }
 
 const env = process.env;
+const logLevel = values.log ?? env.PLV_LOG_LEVEL ?? DEFAULT_LOG_LEVEL;
+if (!LOG_LEVELS.includes(logLevel)) {
+  console.error(`Not a log level: ${logLevel} (one of ${LOG_LEVELS.join(', ')})`);
+  process.exit(2);
+}
 // The app's default upload code; both sides read it from their own settings.
 const DEFAULT_BACKUP_CODE = '24680';
 const portText = values.port ?? env.PLV_PORT ?? String(DEFAULTS.port);
@@ -57,10 +69,11 @@ startServer({
   googleVerifier,
   backupUploadCode: values['backup-code'] ?? env.PLV_BACKUP_CODE ?? DEFAULT_BACKUP_CODE,
   publicUrl: values['public-url'] ?? env.PLV_PUBLIC_URL,
-  logger: { level: env.PLV_LOG_LEVEL ?? 'info' },
+  logger: { level: logLevel },
 }).then(
   (server) => {
-    console.log(`Plenvia service on ${server.url}`);
+    // Tests read the address from this line (the port may have been picked).
+    console.log(`Plenvia service on ${server.url} (mails it would send: ${server.url}/dev/outbox)`);
     const stop = () => {
       server.close().then(
         () => process.exit(0),

@@ -1,4 +1,6 @@
+import { palette } from '../../src/widgets/palette';
 import { isLoopback } from '../context';
+import { linkedText, PAGE_COLOURS } from '../pages';
 import { makeFamily, post, registration, startTestService, type TestService } from '../testSupport';
 
 const REG = '/plv/admin/wsregistration.php';
@@ -304,7 +306,7 @@ describe('changecentralpassword', () => {
 
 describe('forgot_password and resend_email_verification', () => {
   async function outbox(): Promise<{ to_email: string; body: string }[]> {
-    const response = await fetch(`${base}/dev/outbox`);
+    const response = await fetch(`${base}/dev/outbox.json`);
     return ((await response.json()) as { mails: { to_email: string; body: string }[] }).mails;
   }
   const linkIn = (body: string) => /(http:\/\/\S+)/.exec(body)![1];
@@ -355,6 +357,35 @@ describe('forgot_password and resend_email_verification', () => {
   ])('resend_email_verification with %j answers %j', async (fields, expected) => {
     const reply = await post(base, '/plv/actions/resend_email_verification.php', fields as [string, string][]);
     expect(reply.body).toMatchObject(expected);
+  });
+
+  test('the outbox page lists each mail, newest first, its link a link; the pages are in the app\'s colours', async () => {
+    await makeFamily(base, 'page', 0);
+    await post(base, '/plv/actions/forgot_password.php', [['email', 'page@example.org']]);
+    await post(base, '/plv/actions/resend_email_verification.php', [['emailad', 'page@example.org']]);
+    const [reset, verify] = (await outbox()).filter((m) => m.to_email === 'page@example.org');
+    const response = await fetch(`${base}/dev/outbox`);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await response.text();
+    for (const mail of [reset, verify]) {
+      const link = linkIn(mail.body).replace(/&/g, '&amp;');
+      expect(html).toContain(`<a href="${link}">${link}</a>`);
+    }
+    expect(html.indexOf(linkIn(verify.body))).toBeLessThan(html.indexOf(linkIn(reset.body)));
+    expect(response.headers.get('content-security-policy')).toMatch(/style-src 'sha256-/);
+
+    const form = await (await fetch(linkIn(reset.body))).text();
+    expect(form).toContain(`background:${palette.brand}`);
+    expect(palette).toMatchObject(PAGE_COLOURS);
+  });
+
+  test.each([
+    ['no link & <b>', 'no link &amp; &lt;b&gt;'],
+    ['open http://h/x?a=1&b=2 now', 'open <a href="http://h/x?a=1&amp;b=2">http://h/x?a=1&amp;b=2</a> now'],
+    ['javascript:alert(1) stays text', 'javascript:alert(1) stays text'],
+    ['http://h/"><script>', '<a href="http://h/">http://h/</a>&quot;&gt;&lt;script&gt;'],
+  ])('a mail body %p shows as %p', (body, html) => {
+    expect(linkedText(body)).toBe(html);
   });
 
   test.each([

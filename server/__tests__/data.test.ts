@@ -261,6 +261,20 @@ describe('rewards and the token setting', () => {
     expect((await deleted(family)).result_account_balance).toEqual([{ id: saved.body.id }]);
   });
 
+  test("update_account_balance refuses another family's reward by its id, and the reward stays as it was", async () => {
+    const owner = await makeFamily(base, 'rewowner', 1);
+    const intruder = await makeFamily(base, 'rewintruder', 1);
+    const saved = await post(base, `${A}save_account_balance.php`, reward(owner.primaryId, owner.dependentIds[0]));
+    const before = (await pull(owner)).result_account_balance;
+    const reply = await post(base, `${A}update_account_balance.php`, [
+      ['account_balance_id', String(saved.body.id)],
+      ...reward(intruder.primaryId, intruder.dependentIds[0], '999', '2025-05-05'),
+    ]);
+    expect(reply.body.status).toBe('0');
+    expect((await pull(owner)).result_account_balance).toEqual(before);
+    expect((await pull(intruder)).result_account_balance).toEqual([]);
+  });
+
   test.each([
     ['a non-numeric amount', (p: number, k: number) => reward(p, k, '5 tokens'), 'Malformed field: amount'],
     ['a malformed date', (p: number, k: number) => reward(p, k, '5', '04/03/2025'), 'Malformed field: date'],

@@ -177,32 +177,70 @@ describe('backups: uploadiosfile, wsgetfilelist and the download', () => {
   });
 });
 
+interface MainProcess {
+  url: string;
+  /** Everything it has written to its terminal, stdout and stderr. */
+  output: () => string;
+  stop: () => void;
+}
+
+/** This process's environment without a log level of its own: the service's default applies. */
+function serviceEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.PLV_LOG_LEVEL;
+  return env;
+}
+
+/** The service as `npm run server` starts it, on a port it picks itself. */
+async function startMain(root: string, args: string[] = []): Promise<MainProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', '0', '--data', join(root, 'data'), '--web', join(root, 'web'), ...args],
+    { env: serviceEnv(), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const url = await new Promise<string>((done, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Plenvia service on (http:\/\/\S+)/.exec(output);
+      if (match) done(match[1]);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => fail(new Error(`service exited with ${code}:\n${output}`)));
+  });
+  return { url, output: () => output, stop: () => child.kill('SIGTERM') };
+}
+
+function webFolder(): string {
+  const root = mkdtempSync(join(tmpdir(), 'plv-main-'));
+  mkdirSync(join(root, 'web'));
+  writeFileSync(join(root, 'web', 'index.html'), '<!doctype html><title>app</title><p>the app</p>');
+  writeFileSync(join(root, 'web', 'main.js'), 'console.log(1)');
+  return root;
+}
+
 describe('the whole service as `npm run server` starts it', () => {
-  let child: ChildProcess;
+  let main: MainProcess;
   let root: string;
   let url: string;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'plv-main-'));
-    mkdirSync(join(root, 'web'));
-    writeFileSync(join(root, 'web', 'index.html'), '<!doctype html><title>app</title><p>the app</p>');
-    writeFileSync(join(root, 'web', 'main.js'), 'console.log(1)');
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    url = `http://127.0.0.1:${port}`;
-    child = spawn(
-      process.execPath,
-      [resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--data', join(root, 'data'), '--web', join(root, 'web')],
-      { env: { ...process.env, PLV_LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await new Promise<void>((done, fail) => {
-      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Plenvia service on') && done());
-      child.once('exit', (code) => fail(new Error(`service exited with ${code}`)));
-    });
+    root = webFolder();
+    main = await startMain(root);
+    url = main.url;
   }, 30000);
 
   afterAll(() => {
-    child.kill('SIGTERM');
+    main.stop();
     rmSync(root, { recursive: true, force: true });
+  });
+
+  test('its terminal shows its address and the outbox, nothing per request', async () => {
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await fetch(`${url}/plv/actions/no_such_thing.php`, { method: 'POST' });
+    await fetch(`${url}/`);
+    expect(main.output()).toBe(`Plenvia service on ${url} (mails it would send: ${url}/dev/outbox)\n`);
   });
 
   test.each([
@@ -230,6 +268,61 @@ describe('the whole service as `npm run server` starts it', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     const foreign = await fetch(`${url}/plv/actions/save_task.php`, { method: 'OPTIONS', headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe.each([
+  ['its default log level', []],
+  ['the request log', ['--log', 'info']],
+])('at %s the service never writes a password to its terminal', (_level, args) => {
+  const secrets = { registered: 'reg-S3cret-q', wrong: 'wrong-S3cret-z', changed: 'chg-S3cret-x', fromMail: 'mail-S3cret-k' };
+  let main: MainProcess;
+  let root: string;
+
+  beforeAll(async () => {
+    root = webFolder();
+    main = await startMain(root, args);
+  }, 30000);
+
+  afterAll(() => {
+    main.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test('on registration, sign-in, a password change and a reset from the mail', async () => {
+    const email = 'quiet@example.org';
+    const central = (fields: [string, string][]) => post(main.url, '/central/public.php', fields);
+    const registered = await post(main.url, '/plv/admin/wsregistration.php', [
+      ['parent_id', '0'], ['username', 'Quiet'], ['name', 'Quiet One'], ['email', email],
+      ['password', secrets.registered], ['confirm_password', secrets.registered], ['contact', ''], ['is_parent', '1'],
+      ['regapp', 'plv'], ['use_phone_as_pw', '0'], ['notify_primary', '1'], ['notify_dependent', '1'],
+    ]);
+    expect(registered.body.status).toBe('1');
+    const signIn = (password: string) =>
+      central([['action', 'loginuser'], ['email', email], ['password', password], ['is_parent', '1'], ['application', 'plv']]);
+    expect((await signIn(secrets.wrong)).body.status).toBe('0');
+    expect((await signIn(secrets.registered)).body.status).toBe('1');
+    const changed = await central([
+      ['action', 'changecentralpassword'], ['app', 'plv'], ['emailaddress', email],
+      ['old_pass', secrets.registered], ['new_pass', secrets.changed], ['con_pass', secrets.changed],
+    ]);
+    expect(changed.body.is_success).toBe('1');
+
+    await post(main.url, '/plv/actions/forgot_password.php', [['email', email]]);
+    const { mails } = (await (await fetch(`${main.url}/dev/outbox.json`)).json()) as { mails: { body: string }[] };
+    const link = new URL(/(http:\/\/\S+)/.exec(mails[0].body)![1]);
+    const reset = await fetch(`${main.url}/account/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: link.searchParams.get('token')!, password: secrets.fromMail, confirm_password: secrets.fromMail }).toString(),
+    });
+    expect(reset.status).toBe(200);
+
+    // Let the last lines through the pipe.
+    await new Promise((done) => setTimeout(done, 300));
+    const output = main.output();
+    if (args.length > 0) expect(output).toContain('"url":"/central/public.php"');
+    for (const secret of Object.values(secrets)) expect(output).not.toContain(secret);
   });
 });
 

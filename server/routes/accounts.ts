@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ServicePaths, SERVICE_APP_NAME } from '../../src/sync/wire';
 import type { ServiceRegistrationReply } from '../../src/sync/wire';
@@ -6,6 +6,7 @@ import { baseUrlOf, type ServiceContext } from '../context';
 import { localNow, nextStamp } from '../db';
 import { Failure, flag, formOf, id, nonEmpty, oneOf, optionalText, text, type Form } from '../fields';
 import { checkToken, issueToken, queueMail } from '../mail';
+import { escapeHtml, page } from '../pages';
 import { hashPassword, verifyPassword } from '../passwords';
 import {
   account,
@@ -273,21 +274,6 @@ function resendVerification(ctx: ServiceContext, form: Form, request: FastifyReq
   return { status: '1', info: 'sent' };
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; form-action 'self'")
-    .send(
-      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-        `<title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
-}
-
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(ServicePaths.wsregistration, async (request) => register(ctx, formOf(request.body)));
 
@@ -362,9 +348,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       200,
       'Choose a new password',
       `<form method="post" action="/account/reset"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
-        `<p><label>New password <input type="password" name="password" required></label></p>` +
-        `<p><label>Confirm password <input type="password" name="confirm_password" required></label></p>` +
-        `<p><button type="submit">Save</button></p></form>`,
+        `<label for="password">New password</label><input id="password" type="password" name="password" autocomplete="new-password" required>` +
+        `<label for="confirm_password">Confirm password</label><input id="confirm_password" type="password" name="confirm_password" autocomplete="new-password" required>` +
+        `<button type="submit">Save</button></form>`,
     );
   });
 

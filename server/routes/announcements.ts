@@ -8,6 +8,9 @@ import { localNow } from '../db';
 import { Failure, formOf, id, text, type Form } from '../fields';
 import { account } from '../records';
 import { listOutbox } from '../mail';
+import { escapeHtml, linkedText, page } from '../pages';
+
+const OUTBOX_REFUSED = 'The outbox is only shown on this machine';
 
 // Announcements come from a JSON file in the data folder, read at each request
 // so that an edit shows at the next load. Each entry may name the `devices`
@@ -63,11 +66,21 @@ export function registerAnnouncementRoutes(app: FastifyInstance, ctx: ServiceCon
     return { status: '1' };
   });
 
-  // The mails the service would have sent; only for a browser on this machine.
-  app.get('/dev/outbox', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ status: '0', message: 'The outbox is only shown on this machine' });
-    }
+  // The mails the service would have sent, only for a browser on this machine: a page
+  // whose links open, and the same list as JSON for tests.
+  app.get('/dev/outbox.json', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ status: '0', message: OUTBOX_REFUSED });
     return { status: '1', mails: listOutbox(ctx.db) };
+  });
+  app.get('/dev/outbox', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return page(reply, 403, OUTBOX_REFUSED, '');
+    const mails = listOutbox(ctx.db).reverse();
+    const items = mails.map(
+      (mail) =>
+        `<article class="mail"><h2>${escapeHtml(mail.subject)}</h2>` +
+        `<p class="meta">To ${escapeHtml(mail.to_email)}, ${escapeHtml(mail.created_date)}</p>` +
+        `<pre>${linkedText(mail.body)}</pre></article>`,
+    );
+    return page(reply, 200, 'Outbox', items.length > 0 ? items.join('') : '<p>No mail yet.</p>');
   });
 }

@@ -157,8 +157,6 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
   readonly schedules = new Task_Schedule();
   private readonly timers = new Timers();
   private readonly work = new PendingWork();
-  /** Set by the header's first report: until then nobody is chosen. */
-  private reported = false;
   private recomputeTicket = 0;
   private earnedTicket = 0;
 
@@ -210,7 +208,6 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
   }
 
   callbackSelectedUser = (selected: UserRow | never[], all: boolean): void => {
-    this.reported = true;
     if (all) this.patch({ showAll: true });
     else this.patch({ showAll: false, selected_user: selected as UserRow });
     this.work.track(this.displayTokens(), 'displayTokens');
@@ -230,7 +227,6 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
 
   /** The chosen user's server id, null under All; undefined while nobody is chosen. */
   private childFilter(): number | null | undefined {
-    if (!this.reported) return undefined;
     if (this.state.showAll) return null;
     return this.state.selected_user ? Number(this.state.selected_user.server_id) : undefined;
   }

@@ -108,7 +108,6 @@ export type SummarySync = Pick<SyncData, 'autoSyncTaskAndSchedule'>;
 export class SummaryModel extends StateModel<SummaryState> {
   readonly schedules = new Task_Schedule();
   private readonly work = new PendingWork();
-  private reported = false;
   private timeTicket = 0;
   private quantityTicket = 0;
 
@@ -174,7 +173,6 @@ export class SummaryModel extends StateModel<SummaryState> {
       (async () => {
         await this.readStoredKeys();
         this.work.track(this.syncThenRecompute(), 'load');
-        this.reported = true;
         if (all) this.patch({ showAll: true });
         else this.patch({ showAll: false, selected_user: selected as UserRow });
         await this.recompute();
@@ -230,7 +228,6 @@ export class SummaryModel extends StateModel<SummaryState> {
 
   /** The owner and the user filter; null while nothing can be listed. */
   private filter(): { ownerId: number; childId: number | null } | null {
-    if (!this.reported) return null;
     const ownerId = familyOwnerId(this.state.user_data, this.state.is_parent);
     if (ownerId === null) return null;
     if (this.state.showAll) return { ownerId, childId: null };

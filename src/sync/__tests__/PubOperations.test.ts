@@ -13,8 +13,17 @@ import { createTempFolderFiles, type TempFolderFiles } from '../../platform/test
 import { toastService } from '../../platform/toast';
 import { AppConstants as T, DatabaseHelper, closeDatabases, showToastKeptForStart } from '../../store';
 import { deleteLocalDatabase, usernamesInFile } from '../../store/testing/nodeStore';
-import { BackupMessages, DEFAULT_BACKUP_UPLOAD_CODE, PubOperations, versionedAddress } from '../PubOperations';
+import { DEFAULT_BACKUP_UPLOAD_CODE, PubOperations, versionedAddress } from '../PubOperations';
 import { setWebUrl } from '../WebServiceClient';
+
+// The messages as the user reads them.
+const BackupMessages = {
+  uploaded: 'Backup Uploaded',
+  uploadFailed: 'Unable to Upload',
+  downloadFailed: 'Unable to download backup',
+  importFailed: 'Unable to import backup',
+  restored: 'Backup has been successfully loaded...',
+};
 
 // React Native's jest set-up puts its own fetch in place; these tests talk HTTP
 // to real servers, so they put Node's own back (expo keeps it as `originalfetch`).

@@ -32,7 +32,7 @@ import { waitUntil } from '../../lib/testing/settle';
 import { deleteLocalDatabase } from '../../store/testing/nodeStore';
 import { sendTaskCreate } from '../serviceRequests';
 import { wipeAfterBackup } from '../signOut';
-import { SYNC_FAILED_MESSAGE, SyncData, syncTimings } from '../SyncData';
+import { SyncData, syncTimings } from '../SyncData';
 import { setWebUrl } from '../WebServiceClient';
 import { ServicePaths } from '../wire';
 
@@ -745,7 +745,7 @@ describe('failed pulls and overlapping runs', () => {
     expect(result).toBe(true);
     expect(sync.lastPullSucceeded()).toBe(false);
     expect(sync.lastOutcome).toBe('failed');
-    expect(toasts.messages).toEqual([SYNC_FAILED_MESSAGE]);
+    expect(toasts.messages).toEqual(['Syncing: Network request failed.']);
     expect(store.values.get(StorageKey.is_syncing)).toBe('false');
     expect(sent.map((s) => s.path)).toEqual([ServicePaths.fetch_data_from_server]);
     expect(await rows(`SELECT is_sync FROM ${T.TASKS}`)).toEqual([{ is_sync: 0 }]);

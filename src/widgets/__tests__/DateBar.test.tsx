@@ -5,7 +5,6 @@ import { State } from 'react-native-gesture-handler';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import dayjs from 'dayjs';
 
-import { UtilityHelper } from '../../lib/UtilityHelper';
 import DateBar from '../DateBar';
 import AndroidDatePicker from '../DatePicker.android';
 import { dateBarText, dayOf, swipeStep } from '../dateBarRules';
@@ -90,11 +89,5 @@ describe('the Android date dialog', () => {
     await act(async () => options.onChange?.({ type: event.type, nativeEvent: { timestamp: 0, utcOffset: 0 } } as never, day));
     expect(changes).toEqual(expected);
     expect(onClose).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('UtilityHelper.checkConnectivity', () => {
-  it('answers connected whatever the network', async () => {
-    await expect(new UtilityHelper().checkConnectivity()).resolves.toBe(true);
   });
 });

@@ -14,8 +14,8 @@ import { StorageKey, Users } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import AddChildSetupScreen from '../AddChildSetupScreen';
 import { installDoubles, type Doubles } from '../testing/accountsFixture';
-import { GUIDE_LINES } from '../UsersForm';
 import UsersScreen from '../UsersScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -119,6 +119,7 @@ it('UsersScreen: a picked user loads with status and delete; the user name is fi
 
   await fireEvent.press(screen.getByText('Delete'));
   await screen.findByText('Are you sure you want to delete the user?');
+  screen.getByText('Delete User Confirmation', AS_WRITTEN);
   await fireEvent.press(screen.getByText('No'));
   await waitFor(() => expect(present('Are you sure you want to delete the user?')).toBe(false));
 
@@ -140,7 +141,18 @@ it('the Registration Guide shows until its box is ticked; "Close" only closes it
   await d.store.removeItem(StorageKey.displayGuideModal);
   await show(UsersScreen, 'UsersScreen');
   screen.getByText('Registration Guide');
-  for (const line of GUIDE_LINES) screen.getByText(line);
+  for (const line of [
+    'You can assign tasks for yourself, or others.',
+    'Tasks can be assigned for a specific day(s) of the week.',
+    'For any person other then yourself, you must assign them their login.',
+    '1. This login can be a fictious name, but for them to receive your task assignments you must enter their correct phone number and email address.',
+    '2. Adding this info will allow them to see the tasks assigned to them and for them to record when the task is done.  If a task was not completed, or not done to your satisfaction, you will be able to mark it as not done.',
+    '3. Adding a photo of a User is optional, or you can just add a photo of an object, eg a book.',
+    '4. We recommend making the password simple, or a derivative of your password with their username added, eg Pala5906.brandox',
+    'Got It!  Do not show this popup again.',
+  ]) {
+    screen.getByText(line, AS_WRITTEN);
+  }
   await fireEvent.press(screen.getByText('Close'));
   await waitFor(() => expect(present('Registration Guide')).toBe(false));
   expect(await d.store.getItem(StorageKey.displayGuideModal)).toBeNull();

@@ -10,7 +10,6 @@ import {
   ForgotPasswordModel,
   looksLikeAddress,
   VerificationMailModel,
-  VerificationMessages,
 } from '../passwordModels';
 import { loginFields } from '../signInModel';
 import { registerOnService, uniqueEmail, withServiceAndDoubles } from '../testing/accountsFixture';
@@ -34,7 +33,7 @@ interface Mail {
   body: string;
 }
 
-const outbox = async () => ((await getJson('/dev/outbox')) as unknown as { mails: Mail[] }).mails;
+const outbox = async () => ((await getJson('/dev/outbox.json')) as unknown as { mails: Mail[] }).mails;
 const mailsTo = async (email: string) => (await outbox()).filter((m) => m.to_email === email);
 
 /** Points the client at a port where nothing listens, for the length of `run`. */
@@ -147,7 +146,9 @@ describe('the verification mail by address', () => {
     model.openDialog();
     model.setEmail(email);
     await model._resendVerificationMail();
-    expect(dialogs.last?.message).toBe(VerificationMessages.sent);
+    expect(dialogs.last?.message).toBe(
+      "We sent a Verification link to your email, If you can't find it, check your spam folder if you could not recieve it within 60 minutes contact us through the Feedback page in the app. by tapping on the feedback link in this page",
+    );
     expect(model.getState()).toEqual({ visible: false, email });
     const [mail] = await mailsTo(email);
     const link = /https?:\/\/\S+\/account\/verify\?token=\S+/.exec(mail.body)![0];

@@ -46,6 +46,8 @@ describe('the verification dialog of LoginAsParentScreen', () => {
 
     // A tap outside closes it.
     await fireEvent.press(screen.getByTestId('verification-dialog-backdrop'));
+    // It goes once its hide animation has run.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
     await waitFor(() => expect(screen.queryByText('Resend Verification Mail')).toBeNull());
     await fireEvent.press(screen.getByText('Resend Verification'));
     expect(screen.getByTestId('verification-email').props.value).toBe('pat@example');

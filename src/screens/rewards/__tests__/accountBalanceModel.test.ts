@@ -5,7 +5,15 @@ import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 import { AppConstants as T, DatabaseHelper, StorageKey, type AccountBalanceRow, type TaskScheduleRow } from '../../../store';
 import { ServicePaths } from '../../../sync/wire';
 import { REPLY_TIMERS, withFamilyOnPhone } from '../../testing/familyFixture';
-import { AccountBalanceMessages, AccountBalanceModel, AccountBalanceTimings, figureTexts } from '../accountBalanceModel';
+import { AccountBalanceModel, AccountBalanceTimings, figureTexts } from '../accountBalanceModel';
+
+// The screen's messages as the user reads them.
+const AccountBalanceMessages = {
+  selectUser: 'Please select specific user',
+  amountMissing: 'Pls Enter a Value for the Amount',
+  tokenMissing: 'Pls Enter a Value for the Token',
+  invalidValue: 'Please enter a valid value',
+};
 
 const fx = withFamilyOnPhone('balance');
 

@@ -161,6 +161,22 @@ describe('the token account', () => {
     expect(screen.queryAllByLabelText('Edit').length > 0).toBe(shown);
     expect(screen.queryByTestId('summary-tabs')).toBeNull();
   });
+
+  test("the edit dialogs of a reward and of an earned task have their titles", async () => {
+    await signIn(true);
+    await show(<AccountBalanceScreen navigation={fakeNavigation() as never} route={route('AccountBalanceScreen')} />);
+    await fireEvent.press(screen.getByTestId('header-next'));
+    await act(async () => flushReplies());
+    await fireEvent.press(screen.getByTestId(/^payment-\d+-edit$/));
+    expect(within(screen.getByTestId('reward-dialog')).getByText('Edit Account Balance')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Close'));
+    // The first dialog fades out before the next can open.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await fireEvent.press(screen.getByTestId(/^earned-\d+-edit$/));
+    expect(within(screen.getByTestId('earned-dialog')).getByText('Edit Token Earned')).toBeTruthy();
+  });
 });
 
 describe('the summaries', () => {

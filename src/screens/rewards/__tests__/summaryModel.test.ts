@@ -4,7 +4,7 @@ import { displayUnitOf } from '../../../lib/displayUnits';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 import { AppConstants as T, DatabaseHelper, StorageKey, type SummaryDayRow } from '../../../store';
 import { REPLY_TIMERS, withFamilyOnPhone } from '../../testing/familyFixture';
-import { SUMMARY_REFRESHING, summaryLine, SummaryModel, summaryTime } from '../summaryModel';
+import { summaryLine, SummaryModel, summaryTime } from '../summaryModel';
 
 const fx = withFamilyOnPhone('summary');
 
@@ -51,6 +51,16 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: [...REPLY_TIMERS] });
 });
 
+test.each(['time', 'quantity'])('before the header reports, the %s tab lists nothing', async (tab) => {
+  await fixture();
+  await fx.signIn('primary');
+  const { model, sync } = makeModel(tab);
+  await model.loadData();
+  await model.settled();
+  expect(sync.autoSyncTaskAndSchedule).toHaveBeenCalled();
+  expect(model.getState()).toMatchObject({ selected_tab: tab, today: [], tomorrow: [], yesterday: [], quantity: [] });
+});
+
 describe('the Time tab', () => {
   test('Today, Tomorrow and Yesterday around the date bar’s day, one line per due time, the family’s tasks only', async () => {
     await fixture();
@@ -67,7 +77,7 @@ describe('the Time tab', () => {
     model.setDate(new Date(2026, 2, 19));
     await model.settled();
     s = model.getState();
-    expect(fx.toasts.messages).toEqual([SUMMARY_REFRESHING]);
+    expect(fx.toasts.messages).toEqual(['Refreshing...']);
     expect([due(s.yesterday).length, due(s.today), due(s.tomorrow)]).toEqual([4, ['2026-03-19 07:30:00'], []]);
 
     await reported(model, 1);

@@ -11,6 +11,7 @@ import * as requests from '../../../sync/serviceRequests';
 import type { ServiceBackupListReply } from '../../../sync/wire';
 import ServerBackup from '../ServerBackup';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 const mockList: { reply: ServiceBackupListReply } = { reply: {} };
 const mockDownloads: string[] = [];
@@ -90,6 +91,20 @@ test.each([
   expect(screen.getByText('Logged in as: Robin')).toBeTruthy();
   expect(screen.getByText('Verification: Verified')).toBeTruthy();
   expect(screen.queryByText(' Resend Verification!')).toBeNull();
+});
+
+test('"Reset PLV" first shows its warning in full', async () => {
+  await show(true);
+  expect(screen.getByText('Account Info:')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Reset PLV'));
+  expect(screen.getByText('Clear PLV Data')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'WARNING: You are about to reset this app. You will lose all your existing sync and backup data. Would you still like to reset PLV?',
+      AS_WRITTEN,
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Proceed')).toBeTruthy();
 });
 
 test('without copies on the service the list says "No Backup"; with them a tap on a row restores that copy', async () => {

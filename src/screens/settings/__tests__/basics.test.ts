@@ -13,7 +13,13 @@ const routesOpened = (nav: ReturnType<typeof fakeNavigation>) =>
 
 test('opens on page 1 with its dot filled, "Skip" and "Next"', () => {
   expect(opened().model.getState()).toEqual({ page: 0, dots: [true, false, false, false, false], showSkip: true, buttonText: 'Next' });
-  expect(INTRO_PAGES.map((p) => p.title)).toEqual(['Welcome To PLV', 'Second Item', 'Third Item', 'Fourth Item', 'Fifth Item']);
+  expect(INTRO_PAGES.map((p) => [p.title, p.text])).toEqual([
+    ['Welcome To PLV', 'Plenvia Helps you to easily track your Tasks and Schedules And their corresponding rewards'],
+    ['Second Item', 'Lorem Ipsum Dolor Sit Amet'],
+    ['Third Item', 'Lorem Ipsum Dolor Sit Amet2'],
+    ['Fourth Item', 'Lorem Ipsum Dolor Sit Amet3'],
+    ['Fifth Item', 'Lorem Ipsum Dolor Sit Amet4'],
+  ]);
 });
 
 test('four "Next" reach page 5 without "Skip", where "Proceed" opens the home screen; swiping back brings "Skip" and "Next" back', () => {

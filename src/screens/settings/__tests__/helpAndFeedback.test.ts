@@ -5,7 +5,7 @@ import { htmlToPlainText, mailComposerService } from '../../../platform/mailComp
 import { FakeDeviceInfo } from '../../../platform/testing/FakeDeviceInfo';
 import { RecordingDialogs } from '../../../platform/testing/RecordingDialogs';
 import { RecordingMailComposer } from '../../../platform/testing/RecordingMailComposer';
-import { feedbackBody, FeedbackModel, initialFeedbackState, TOO_SHORT } from '../helpAndFeedbackModel';
+import { feedbackBody, FeedbackModel, initialFeedbackState } from '../helpAndFeedbackModel';
 
 let dialogs: RecordingDialogs;
 let mail: RecordingMailComposer;
@@ -37,7 +37,7 @@ describe('the length rule', () => {
     model.setText(text);
     await model.sendfeedback();
     expect(mail.requests.length).toBe(opened ? 1 : 0);
-    if (!opened) expect(dialogs.shown).toEqual([expect.objectContaining({ title: TOO_SHORT })]);
+    if (!opened) expect(dialogs.shown).toEqual([expect.objectContaining({ title: 'Your feedback is too short pls send a detailed description' })]);
   });
 });
 

@@ -17,16 +17,23 @@ import { toastService } from '../../../platform/toast';
 import { flushReplies, waitUntil } from '../../../lib/testing/settle';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, Settings, StorageKey } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
-import { EXPORT_COLUMNS, readSheet } from '../backupExport';
+import { readSheet } from '../backupExport';
 import {
   exportFolder,
   exportsNewestFirst,
   isValidBackupAddress,
   LocalBackupfuncs,
-  LocalBackupMessages,
   type BackupPlatform,
 } from '../LocalBackupfuncs';
 import { LocalBackupModel, newestFirst } from '../localBackupModel';
+
+// The screen's messages as the user reads them.
+const LocalBackupMessages = {
+  invalidAddress: 'You must enter a valid email address',
+  csvOnly: 'Pls Select a CSV File Only',
+  noAttachment: 'Unable to attach the backup file',
+  csvNotImported: 'Importing a CSV file is not available: no data was changed.',
+};
 
 let files: TempFolderFiles;
 let toasts: RecordingToasts;
@@ -269,9 +276,32 @@ describe('restoring a copy', () => {
     return new Uint8Array(bytes);
   }
 
+  /** A copy whose header, schema and users table read well, with one page of another table damaged. */
+  async function damagedPage(): Promise<Uint8Array> {
+    await addUser('in-copy');
+    const other = new Database(Buffer.from(await db().exportDatabase()));
+    await db().execQuery(`DELETE FROM ${T.USERS} WHERE username = ?`, ['in-copy']);
+    other.exec(`DELETE FROM ${T.USERS} WHERE username <> 'in-copy'`);
+    other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    const insert = other.prepare('INSERT INTO notes (text) VALUES (?)');
+    for (let i = 0; i < 100; i++) insert.run('x'.repeat(300));
+    const pageSize = other.pragma('page_size', { simple: true }) as number;
+    const bytes = new Uint8Array(other.serialize());
+    other.close();
+    // The last page is a leaf of the notes: its first free block now points into its cells.
+    const leaf = bytes.length - pageSize;
+    bytes.set([0, 100], leaf + 1);
+    const check = new Database(Buffer.from(bytes));
+    expect(check.prepare(`SELECT username FROM ${T.USERS}`).all()).toEqual([{ username: 'in-copy' }]);
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'notes'").all()).toEqual([{ name: 'notes' }]);
+    check.close();
+    return bytes;
+  }
+
   test.each([
     ['a text file', () => 'name,task\nann,dishes\n'],
     ['an SQLite file without the users table', noUsersTable],
+    ['a copy with one damaged page past its users table', damagedPage],
     ['a copy cut short', async () => (await db().exportDatabase()).slice(0, 2048)],
   ])('%s is refused and the live database stays', async (_label, content) => {
     await addUser('live');
@@ -339,7 +369,7 @@ describe('mailing', () => {
   }
 
   const expectedRows = [
-    [...EXPORT_COLUMNS],
+    ['Day', 'User', 'Task', 'Status', 'Value'],
     ['2026-03-08', 'Ann', 'Dishes', 'Done', 3],
     ['2026-03-10', 'bob', 'Homework', 'Pending', 5],
   ];
@@ -410,8 +440,22 @@ describe('the export folder keeps five files', () => {
     ]);
   });
 
-  test('an export folder that cannot be read: nothing is deleted and nothing fails', async () => {
+  test('an export folder that cannot be listed: nothing is deleted and nothing fails', async () => {
+    const where = exportFolder('android', 'auto');
+    for (const name of exportNames) await putFile(joinPath(where, name), 'x');
+    jest.spyOn(files, 'list').mockRejectedValueOnce(new Error('EACCES: permission denied'));
     await expect(new LocalBackupfuncs('android').deleteExtraBackup('auto')).resolves.toBeUndefined();
+    expect((await files.list(where)).sort()).toEqual([...exportNames].sort());
+  });
+
+  test('an old export that cannot be deleted stays; the other old one still goes and nothing fails', async () => {
+    const where = exportFolder('android', 'auto');
+    for (const name of exportNames) await putFile(joinPath(where, name), 'x');
+    const refused = joinPath(where, '20260101-plv.xlsx');
+    const remove = files.delete.bind(files);
+    jest.spyOn(files, 'delete').mockImplementation((path) => (path === refused ? Promise.reject(new Error('EBUSY')) : remove(path)));
+    await expect(new LocalBackupfuncs('android').deleteExtraBackup('auto')).resolves.toBeUndefined();
+    expect((await files.list(where)).sort()).toEqual(['20260101-plv.xlsx', '20260228-plv.xlsx', '20260301-plv.xlsx', '20260305-plv.xlsx', '20260307-plv.xlsx', '20260309-plv.xlsx']);
   });
 });
 

@@ -160,7 +160,7 @@ describe('loading the account lines and the list', () => {
     await model.resendVerification();
     expect(toasts.messages).toEqual(['An email verification has been sent.']);
 
-    const outbox = (await getJson('/dev/outbox')) as { mails: { to: string; body: string }[] };
+    const outbox = (await getJson('/dev/outbox.json')) as { mails: { to: string; body: string }[] };
     const link = /https?:\/\/\S+\/account\/verify\?token=\S+/.exec(outbox.mails[outbox.mails.length - 1].body)?.[0];
     expect(link).toBeDefined();
     expect((await fetch(link!)).status).toBe(200);
@@ -418,6 +418,10 @@ describe('sign-out and reset', () => {
   test('"Close Account" asks and then does nothing', async () => {
     const { model } = await signedInWithRows();
     model.confirmCloseAccount();
+    expect(dialogs.last).toMatchObject({
+      title: 'Close Account',
+      message: 'Closing this account will permanently delete your account. Are you sure you want to delete your account?',
+    });
     expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
     dialogs.press('Yes');
     await flushReplies();

@@ -22,6 +22,7 @@ import HelpAndFeedback from '../HelpAndFeedback';
 import HelpAndFeedbackLogin from '../HelpAndFeedbackLogin';
 import LocalBackupScreen from '../LocalBackupScreen';
 import StartupPageScreen from '../StartupPageScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -75,8 +76,19 @@ test('local backup: the texts, the iOS import button, and a listed copy opens it
   await files.makeDirectory(joinPath(files.documentDirectory, 'manual'));
   await files.writeText(joinPath(files.documentDirectory, 'manual', 'manual-2026-03-01.db'), 'x');
   await show(LocalBackupScreen, 'LocalBackupScreen');
-  for (const text of ['Backup Data', ' Backup and Export', 'EMail Address', 'Send', 'Auto-Send Backup Every 30 Days.', ' Import', 'Import Now']) {
-    expect(screen.getByText(text)).toBeTruthy();
+  for (const text of [
+    'Backup Data',
+    'This is a local backup to this device. Since devices can get lost, stolen, reset or fail we highly recommend you send yourself a Backup once a week. If this information is important to you.',
+    ' Backup and Export',
+    'EMail Address',
+    'Send',
+    'Auto-Send Backup Every 30 Days.',
+    'We highly recommend you send yourself a Backup once a week',
+    ' Import',
+    'Imports local auto backups from a local folder',
+    'Import Now',
+  ]) {
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
   }
   // Tests run as iOS.
   expect(screen.getByText('Import CSV')).toBeTruthy();
@@ -102,7 +114,16 @@ test('start page: a tap marks "Calendar" alone', async () => {
 
 test('feedback before sign-in: "Back to Login" replaces the route with the sign-in', async () => {
   const navigation = await show(HelpAndFeedbackLogin, 'HelpAndFeedbackLogin');
-  expect(screen.getByText('Send Us Your Feedback')).toBeTruthy();
+  for (const text of [
+    'Send Us Your Feedback',
+    'Do you have a suggestion or found a bug \nLet us know in the field below',
+    'How was your Experience?',
+    'SEND FEEDBACK',
+    'Need Help?',
+    'Visit our Site',
+  ]) {
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
+  }
   expect(screen.getByPlaceholderText('Write Your Feedback Here')).toBeTruthy();
   await fireEvent.press(screen.getByText('Back to Login'));
   expect(navigation.dispatch.mock.calls.map(([a]) => [a.type, a.payload.name])).toEqual([['REPLACE', 'LoginAsParentScreen']]);
@@ -120,7 +141,14 @@ test('feedback after sign-in stores its route in prev_page when it leaves; the o
 
 test('about: the version from the device and the maker\'s links', async () => {
   await show(AboutUsScreen, 'AboutUsScreen');
-  expect(screen.getByText('Version 4.5.6')).toBeTruthy();
+  for (const text of [
+    'Version 4.5.6',
+    'Easily track the time of your task....',
+    'Our focus is exclusively on the development of "tracking, reporting, and notification" Apps for personal and individual business use, to improve lives through mobile devices',
+    'View Other Apps from HVN',
+  ]) {
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
+  }
   await fireEvent.press(screen.getByText('Privacy Policy'));
   // The maker's row, and the company name at the foot.
   for (const link of screen.getAllByText('Halvorn Apps')) await fireEvent.press(link);

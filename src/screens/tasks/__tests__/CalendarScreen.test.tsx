@@ -14,7 +14,7 @@ import { toastService } from '../../../platform/toast';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import CalendarScreen from '../CalendarScreen';
-import { CALENDAR_GUIDE } from '../calendarModel';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -26,6 +26,17 @@ jest.mock('../../../sync/SyncData', () => ({
     }
   },
 }));
+
+// The first-use guide as the user reads it, double blank included.
+const GUIDE = {
+  title: 'Calendar Basic and Info',
+  paragraphs: [
+    'The Calendar will display all the Scheduled Tasks for the month(before current date). Scrolling down will show your the record of your finished tasks.',
+    'If you have setup multiple Dependent or User you can select at the top right in the Header to select from the popup. This will show the selected user data for the calendar.',
+    'You can go back to any previous month, or year, by tapping on the date',
+  ],
+  checkbox: 'Got It!  Do not show this popup again.',
+};
 
 const timer = new RecordingBackgroundTimer();
 let toasts: RecordingToasts;
@@ -82,13 +93,14 @@ afterEach(() => {
 
 test('the information popup shows until its check box is ticked', async () => {
   await show();
-  expect(screen.getByText(CALENDAR_GUIDE.title)).toBeTruthy();
-  for (const paragraph of CALENDAR_GUIDE.paragraphs) expect(screen.getByText(paragraph)).toBeTruthy();
-  await fireEvent.press(screen.getByRole('checkbox', { name: CALENDAR_GUIDE.checkbox }));
+  expect(screen.getByText(GUIDE.title, AS_WRITTEN)).toBeTruthy();
+  expect(screen.getByLabelText(GUIDE.checkbox, AS_WRITTEN)).toBeTruthy();
+  for (const paragraph of GUIDE.paragraphs) expect(screen.getByText(paragraph, AS_WRITTEN)).toBeTruthy();
+  await fireEvent.press(screen.getByRole('checkbox', { name: GUIDE.checkbox }));
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
-  expect(screen.queryByText(CALENDAR_GUIDE.title)).toBeNull();
+  expect(screen.queryByText(GUIDE.title)).toBeNull();
 });
 
 test('the list view in each mode, and a tap on an event opens it', async () => {

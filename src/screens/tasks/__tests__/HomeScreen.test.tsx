@@ -11,6 +11,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../../store';
 import * as requests from '../../../sync/serviceRequests';
 import * as client from '../../../sync/WebServiceClient';
 import HomeScreen from '../HomeScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/PubOperations', () => ({
   PubOperations: class {
@@ -33,13 +34,14 @@ jest.mock('../../../sync/SyncData', () => ({
 const timer = new RecordingBackgroundTimer();
 let restore: (() => void)[] = [];
 
-async function show(isParent: boolean, user: object) {
+async function show(isParent: boolean, user: object, keys: Record<string, string> = {}) {
   restore.push(
     setKeyValueStore(
       new MemoryKeyValueStore({
         user_data: JSON.stringify({ id: 7, parent_id: isParent ? 0 : 3, is_verified: 1, ...user }),
         is_parent: isParent ? '1' : '0',
         login_id: '7',
+        ...keys,
       }),
     ),
   );
@@ -91,4 +93,16 @@ test('Task List takes the screen\'s place; Add Event goes on top', async () => {
     ['REPLACE', 'TodaysTaskScreen'],
     ['NAVIGATE', 'EventScreen'],
   ]);
+});
+
+test('the rate-us question and its three answers, at the load that completes the count', async () => {
+  await show(true, { name: 'Robin' }, { feedback_counter: '100' });
+  for (const text of [
+    'As an active user of Plenvia, would you like to recommend the App to others?',
+    'Yes, I would like to rate you 5 Stars',
+    'No, I want to leave feedback to improve the App',
+    'Not right now. Remind me later.',
+  ]) {
+    expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
+  }
 });

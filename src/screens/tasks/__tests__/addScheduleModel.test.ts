@@ -1,10 +1,25 @@
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 import { waitUntil } from '../../../lib/testing/settle';
-import { AppConstants as T, ScheduleSettings, Task_Schedule, type TaskRow, type UserRow } from '../../../store';
+import { AppConstants as T, ScheduleSettings, Task_Schedule, Tasks, type TaskRow, type UserRow } from '../../../store';
 import { ServicePaths } from '../../../sync/wire';
-import { AddScheduleMessages as M, AddScheduleModel, AddScheduleTimings, isChecked, slotsOf } from '../addScheduleModel';
+import { AddScheduleModel, AddScheduleTimings, isChecked, slotsOf } from '../addScheduleModel';
 import type { Weekday } from '../scheduleWalk';
 import { fieldsOf, REAL_TIMERS, TasksFixture } from '../testing/tasksFixture';
+
+// The screen's messages as the user reads them, odd spelling included.
+const M = {
+  selectUser: 'Please select a user',
+  userNotSynced: 'Please update the user first to be synced to the database',
+  noTaskName: 'Please enter a task name',
+  invalidTask: 'Invalid task',
+  wholeNumber: 'Please enter a whole number from 1',
+  maxSlots: "You've reach the maximum number of time...",
+  selectTime: 'Please Select a Time',
+  updating: 'Updating...',
+  slotDeleted: 'Successfully deleted schedule time',
+  saved: 'Task Schedule has been saved.',
+  notCleared: 'Unable to add schedule. Please connect to the internet and try again.',
+};
 
 // Thursday 17 December 2026, 10:00.
 const NOW = new Date(2026, 11, 17, 10, 0, 0);
@@ -378,6 +393,17 @@ describe('saving', () => {
     fx.sent = [];
     await save(model);
     expect(fx.toasts.messages.at(-1)).toBe(message);
+    expect(fx.sent).toEqual([]);
+  });
+
+  test('a task that has not reached the service yet cannot be scheduled', async () => {
+    await new Tasks().create({ name: 'Chores', parent_id: users[0].server_id, task_type: 'repeating', server_id: 0, is_sync: 0 });
+    const { model } = await openFor(kid(1), { task_id: 0, task_name: '' });
+    await model.loadTask(0);
+    expect(model.getState().task_name).toBe('Chores');
+    fx.sent = [];
+    await save(model);
+    expect(fx.toasts.messages.at(-1)).toBe(M.invalidTask);
     expect(fx.sent).toEqual([]);
   });
 

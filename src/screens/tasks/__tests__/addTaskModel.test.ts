@@ -13,8 +13,22 @@ import { claimSend, releaseSend } from '../../../sync/serviceRequests';
 import { SyncData } from '../../../sync/SyncData';
 import { setWebUrl } from '../../../sync/WebServiceClient';
 import { ServicePaths } from '../../../sync/wire';
-import { AddTaskMessages as M, AddTaskModel, AddTaskTimings, TASK_LIST_COLUMNS, type AddTaskRoute, type TaskSync } from '../addTaskModel';
+import { AddTaskModel, AddTaskTimings, type AddTaskRoute, type TaskSync } from '../addTaskModel';
 import { fieldsOf, REAL_TIMERS, TasksFixture } from '../testing/tasksFixture';
+
+// The screen's messages as the user reads them, trailing blank included.
+const M = {
+  noTaskName: 'Please enter a task name',
+  invalidValue: 'Please enter a valid value',
+  userNotSynced: 'Please update the user first to be synced to the database',
+  proceed: 'Proceed to add schedule.',
+  saved: 'Saved',
+  updated: 'Task has been updated.',
+  noSchedule: 'Unable to add schedule. Please connect to the internet and try again.',
+  selectTime: 'Select a time to add new schedule today.',
+  scheduleAdded: 'Schedule has been added successfully.',
+  deleted: 'Task has been deleted.',
+};
 
 // Thursday 17 December 2026, 10:00.
 const NOW = new Date(2026, 11, 17, 10, 0, 0);
@@ -470,7 +484,7 @@ describe('"Send": the task list file', () => {
     const book = XLSX.read(await files.readBytes(share.shared[0].path!), { type: 'array' });
     expect(book.SheetNames).toEqual(['Prova']);
     const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets.Prova, { header: 1 });
-    expect(rows[0]).toEqual([...TASK_LIST_COLUMNS]);
+    expect(rows[0]).toEqual(['Task', 'User', 'Task_Value', 'Days_Of_The_Week', 'Scheduled_Times']);
     expect(rows.slice(1)).toHaveLength(3);
     expect(rows[1].slice(0, 1).concat(rows[1].slice(2))).toEqual(['Homework', 3, 'monday,thursday', '4:30 pm']);
     expect(['Kid 1', 'Kid 2']).toContain(rows[1][1]);

@@ -5,7 +5,16 @@ import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
 import { toastService } from '../../../platform/toast';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, StorageKey, type UserRow } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
-import { CALENDAR_PERMISSION_RATIONALE, CalendarMessages, CalendarModel, EVENT_COLUMNS, TASK_COLUMNS } from '../calendarModel';
+import { CalendarModel } from '../calendarModel';
+
+// The screen's texts as the user reads them.
+const TEXTS = {
+  noEvent: 'No existing event',
+  synced: 'Events has been synced to your selected calendar',
+  rationale: { title: 'PLV Calendar Permission', message: 'So We can Notify you before the Match', buttonNegative: 'Cancel', buttonPositive: 'OK' },
+  taskColumns: ['Date', 'Name', 'Task', 'Value'],
+  eventColumns: ['Date', 'Event/Appt'],
+};
 
 const OWNER = 900;
 const OTHER_FAMILY = 950;
@@ -106,7 +115,7 @@ describe('Tasks mode', () => {
     await model.initialize_data();
     expect(sync.autoSyncTaskAndSchedule).toHaveBeenCalledTimes(1);
     const s = model.getState();
-    expect(s.columns).toEqual(TASK_COLUMNS);
+    expect(s.columns).toEqual(TEXTS.taskColumns);
     expect(background(model, '2024-03-05')).toBe('gray');
     expect(background(model, '2024-03-06')).toBe('green');
     // The event task's day and the other family's day stay unmarked.
@@ -171,7 +180,7 @@ describe('Events mode', () => {
     await model.initialize_data();
     await model.showEventsMode();
     const s = model.getState();
-    expect(s.columns).toEqual(EVENT_COLUMNS);
+    expect(s.columns).toEqual(TEXTS.eventColumns);
     expect(s.rows.map((r) => (r.kind === 'event' ? [r.date, r.title] : []))).toEqual([
       ['Fri Mar 15', 'School play'],
       ['Sat Mar 02', 'Dentist'],
@@ -215,7 +224,7 @@ describe('"Sync" into a phone calendar', () => {
     calendars.access = 'undetermined';
     const { model } = makeModel();
     await model.showSyncPopup();
-    expect(calendars.rationales).toEqual([CALENDAR_PERMISSION_RATIONALE]);
+    expect(calendars.rationales).toEqual([TEXTS.rationale]);
     expect(calendars.accessRequests).toBe(1);
     expect(model.getState().calendarChoiceVisible).toBe(false);
     await model.showSyncPopup();
@@ -229,7 +238,7 @@ describe('"Sync" into a phone calendar', () => {
     const { model } = makeModel();
     await model.showSyncPopup();
     await model._syncToCalendar('11');
-    expect(toasts.messages).toEqual([CalendarMessages.noEvent]);
+    expect(toasts.messages).toEqual([TEXTS.noEvent]);
     expect(calendars.saved).toEqual([]);
   });
 
@@ -240,7 +249,7 @@ describe('"Sync" into a phone calendar', () => {
     await model.showSyncPopup();
     await model._syncToCalendar('11');
     await model._syncToCalendar('11');
-    expect(toasts.messages).toEqual([CalendarMessages.synced, CalendarMessages.synced]);
+    expect(toasts.messages).toEqual([TEXTS.synced, TEXTS.synced]);
     expect(model.getState().calendarChoiceVisible).toBe(false);
     const dentist = {
       title: 'Dentist',

@@ -9,10 +9,11 @@ import { backgroundTimerService } from '../../../platform/backgroundTimer';
 import { RecordingBackgroundTimer } from '../../../platform/testing/RecordingBackgroundTimer';
 import { RecordingToasts } from '../../../platform/testing/RecordingToasts';
 import { toastService } from '../../../platform/toast';
-import { MemoryKeyValueStore, ScheduleSettings, setKeyValueStore, Tasks, Users } from '../../../store';
+import { getKeyValueStore, MemoryKeyValueStore, ScheduleSettings, setKeyValueStore, StorageKey, Tasks, Users } from '../../../store';
 import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import AddScheduleScreen from '../AddScheduleScreen';
 import AddTaskScreen from '../AddTaskScreen';
+import { AS_WRITTEN } from '../../testing/asWritten';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -122,6 +123,36 @@ describe('the task editor', () => {
     signIn();
     await show();
     expect(screen.queryByText('Delete')).toBeNull();
+  });
+
+  test('the first-use guide says what it says, odd spelling and double blank included', async () => {
+    signIn();
+    await getKeyValueStore().removeItem(StorageKey.displayAddTaskGuide);
+    await new Tasks().create({ name: 'Homework', value: 6, parent_id: 7, server_id: 41, is_sync: 1 });
+    await show({ task_id: 41, no_popup: true });
+    for (const text of [
+      'Add Task Basic and Info',
+      'Add Task page where you can create a task, there are text input Task name, Task value (Token) and Notes. You can also select a task that you created when you click the dropdown that will show the list of your task.',
+      'You can also edit or delete a task if you select a task. There is also a send button where it will generate an excel file with the list of all Scheduled Task list.',
+      'The button + Add Schedule/Reminder this will go you to the Add Schedule/Remider page where you can setup the scheduling for the selected task.',
+    ]) {
+      expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Got It!  Do not show this popup again.', AS_WRITTEN)).toBeTruthy();
+  });
+
+  test("the delete dialog's title and both its texts", async () => {
+    signIn();
+    await new Tasks().create({ name: 'Homework', value: 6, parent_id: 7, server_id: 41, is_sync: 1 });
+    await show({ task_id: 41, no_popup: true });
+    await fireEvent.press(screen.getByText('Delete'));
+    for (const text of [
+      'Delete Task Confirmation',
+      'Are you sure you want to delete the task?',
+      'Warning! All schedules of this task assigned to users will be removed.',
+    ]) {
+      expect(screen.getByText(text, AS_WRITTEN)).toBeTruthy();
+    }
   });
 });
 

@@ -18,7 +18,19 @@ import { updateSession } from '../../../sync/serviceRequests';
 import { setWebUrl } from '../../../sync/WebServiceClient';
 import { ServicePaths } from '../../../sync/wire';
 import { restoreNodeFetch } from '../../accounts/testing/accountsFixture';
-import { EventMessages, EventModel, NEW_EVENT_LABEL } from '../eventModel';
+import { EventModel } from '../eventModel';
+
+// The screen's messages as the user reads them.
+const EventMessages = {
+  exists: 'Event Already Exists',
+  noTitle: 'Please Enter a Title',
+  noLocation: 'Please Enter a Location',
+  saved: 'Event Saved',
+  savedAsTask: 'Event Saved as Task',
+  deleted: 'Successfully deleted Event',
+  sendFailed: 'Unable to add schedule. Please connect to the internet and try again.',
+};
+const NEW_EVENT_LABEL = '--New Event--';
 
 let service: TestService;
 let family: { primaryId: number; dependentIds: number[] };

@@ -40,6 +40,12 @@ const cases: Case[] = [
     occurrences: [],
   },
   {
+    what: 'daily from a Thursday with only Wednesday checked: six misses before each Wednesday do not end it',
+    input: { at: ['wednesday'], step: stepOf('daily', 1), count: 3, slots: { Wednesday: ['9:00 am'] } },
+    counted: 3,
+    occurrences: ['2026-12-23 09:00:00', '2026-12-30 09:00:00', '2027-01-06 09:00:00'],
+  },
+  {
     what: "weekly on a Thursday with Thursday checked: that Thursday's slots on 20 Thursdays",
     input: { at: ['thursday'], step: stepOf('weekly', 1), count: 20, slots: { Thursday: ['6:00 pm'] } },
     counted: 20,

@@ -14,7 +14,6 @@ import {
   PRIMARY_ACTIONS,
   DEPENDENT_ACTIONS,
   scheduledTimeText,
-  TodaysTaskMessages,
   TodaysTaskModel,
   TodaysTaskTimings,
   type ChangeKind,
@@ -301,11 +300,11 @@ describe('a change of a schedule', () => {
     await model.settled();
 
     if (refused) {
-      expect(fx.toasts.messages).toEqual([TodaysTaskMessages.pastDay]);
+      expect(fx.toasts.messages).toEqual(['You cannot update the task from previous date.']);
       expect(fx.sentTo(ServicePaths.update_schedule)).toEqual([]);
       expect(await schedule(id)).toEqual(before);
     } else {
-      expect(fx.toasts.messages).not.toContain(TodaysTaskMessages.pastDay);
+      expect(fx.toasts.messages).not.toContain('You cannot update the task from previous date.');
       expect(fx.sentTo(ServicePaths.update_schedule)).toHaveLength(1);
     }
   });
@@ -460,7 +459,7 @@ describe('notes, the editor jump and the back dialog', () => {
     const { model } = makeModel();
     model.openNotes({ task_server_id: 0, notes: 'x' } as DayListRow);
     await model._saveNotes();
-    expect(fx.toasts.shown).toEqual([{ message: TodaysTaskMessages.notesRefused, options: { duration: 'long', position: 'top' } }]);
+    expect(fx.toasts.shown).toEqual([{ message: 'Unable to edit notes.', options: { duration: 'long', position: 'top' } }]);
     expect(model.getState().modalEditNotes).toBe(true);
   });
 
