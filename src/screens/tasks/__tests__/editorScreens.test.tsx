@@ -103,7 +103,7 @@ describe('the task editor', () => {
     await new Tasks().create({ name: 'Homework', value: 2, parent_id: 7, server_id: 41, is_sync: 1 });
     await show({ task_id: 41 });
     await settle();
-    // The selector opens by itself after the first load; a pick closes it.
+    await fireEvent.press(screen.getByTestId('header-selector'));
     await fireEvent.press(screen.getByTestId('header-entry-2'));
     await settle();
     expect(screen.queryByTestId('header-entry-1')).toBeNull();
