@@ -89,7 +89,7 @@ test('a repeating task with Monday and Thursday times, a weekly schedule for a d
   await page.getByText('Yes', { exact: true }).click();
   await toast(page, 'Successfully deleted schedule time');
   await schedule.getByTestId('day-Thursday').getByText('(6:00 pm)').waitFor({ state: 'detached' });
-  await schedule.getByLabel('Repeat', { exact: true }).click();
+  await schedule.getByRole('button', { name: /^Repeat / }).click();
   await page.getByTestId('repeat-choices').getByText('Weekly', { exact: true }).waitFor();
   await still(page, 'tasks-repeat-choices.png');
   await page.getByTestId('repeat-choices').getByText('Weekly', { exact: true }).click();

@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   tile: {
     width: '48%',
-    backgroundColor: palette.section,
+    backgroundColor: palette.brand,
     borderRadius: 8,
     paddingVertical: 18,
     paddingHorizontal: 10,
