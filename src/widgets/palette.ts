@@ -20,7 +20,7 @@ export const palette = {
   white: '#ffffff',
   black: '#000',
   /** Hint text in an empty field: lighter than typed text, still readable. */
-  placeholder: '#6b6b6b',
+  placeholder: '#636363',
   // Greys, darkest first. From grey400 on they are for lines and boxes, not text on white.
   grey900: '#111',
   grey800: '#222',

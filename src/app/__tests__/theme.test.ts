@@ -93,6 +93,7 @@ describe('theme', () => {
     ['danger', palette.danger, palette.white],
     ['done line', palette.success, palette.white],
     ['placeholder', palette.placeholder, palette.white],
+    ['placeholder in a search bar', palette.placeholder, c.elevation.level3],
     ['lightest text grey', palette.grey500, palette.white],
     ['secondary button', palette.white, palette.grey600],
     ['local backup page', palette.white, '#0C0048'],

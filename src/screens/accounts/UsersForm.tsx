@@ -54,7 +54,7 @@ export default function UsersForm({ navigation, route }: Props) {
           onPress={() => model._changePhoto()}
           style={styles.photo}
           accessibilityRole="button"
-          accessibilityLabel="Photo"
+          accessibilityLabel={s.image_blob ? 'Photo' : 'Upload Photo'}
           testID="user-photo"
         >
           {s.image_blob ? (
