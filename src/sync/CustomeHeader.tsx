@@ -25,7 +25,7 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
   if (props.add_icon_button_only) {
     right = (
       <Pressable onPress={() => model.addUser()} hitSlop={10} testID="header-plus" accessibilityRole="button" accessibilityLabel="Add user">
-        <FontAwesome5 name="plus" size={20} color={palette.white} />
+        <FontAwesome5 name="plus" size={20} color={palette.white} aria-hidden />
       </Pressable>
     );
   } else if (primary) {
@@ -40,7 +40,7 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
             accessibilityRole="button"
             accessibilityLabel="Next user"
           >
-            <FontAwesome5 name="arrow-circle-right" size={22} color={palette.white} />
+            <FontAwesome5 name="arrow-circle-right" size={22} color={palette.white} aria-hidden />
           </Pressable>
         )}
         <Pressable
@@ -69,7 +69,7 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
   return (
     <View style={styles.bar} testID="custome-header">
       <Pressable onPress={() => model.toggleDrawer()} style={styles.left} testID="header-drawer" accessibilityRole="button" accessibilityLabel="PLV menu">
-        <FontAwesome5 name="bars" size={22} color={palette.white} />
+        <FontAwesome5 name="bars" size={22} color={palette.white} aria-hidden />
         <Text style={styles.title}>PLV</Text>
       </Pressable>
       {state.syncing ? <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Syncing" testID="header-spinner" /> : null}

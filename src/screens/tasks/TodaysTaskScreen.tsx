@@ -155,7 +155,7 @@ function PendingRow(props: { row: DayListRow; value: string; onTick: () => void;
         ) : null}
       </View>
       <Pressable onPress={props.onMenu} hitSlop={10} style={styles.menuIcon} accessibilityRole="button" accessibilityLabel="Actions" testID={`menu-${row.id}`}>
-        <FontAwesome5 name="ellipsis-v" size={20} color={palette.grey700} />
+        <FontAwesome5 name="ellipsis-v" size={20} color={palette.grey700} aria-hidden />
       </Pressable>
     </View>
   );
