@@ -170,8 +170,8 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
 
 function ChoiceLine({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
-    // Named by what it shows, the choice's name and its value.
-    <Pressable style={styles.choiceLine} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label} ${value}`}>
+    // Named by what it shows: the choice and its value.
+    <Pressable style={styles.choiceLine} onPress={onPress} accessibilityRole="button">
       <Text style={styles.choiceLabel}>{label}</Text>
       <Text style={styles.choiceValue}>{value}</Text>
       <Text style={styles.caret} aria-hidden>
@@ -210,7 +210,7 @@ function TimeDialog({ state, model }: { state: AddScheduleState; model: AddSched
     <Modal visible={state.showAddScheduleModal} onDismiss={() => model.closeSchedDialog()} contentContainerStyle={styles.sheet}>
       <View testID="time-dialog">
         <Text style={styles.sheetTitle}>{`${state.sched_mode} Schedule Time for ${state.selectedSchedDay}`}</Text>
-        <Pressable style={styles.timeField} onPress={() => model.openTimePicker()} accessibilityRole="button" accessibilityLabel="Schedule time">
+        <Pressable style={styles.timeField} onPress={() => model.openTimePicker()} accessibilityRole="button" accessibilityLabel={`Schedule time ${state.input_sched_time || 'Select a time'}`}>
           <Text style={state.input_sched_time ? styles.timeText : styles.timePlaceholder}>{state.input_sched_time || 'Select a time'}</Text>
         </Pressable>
         <View style={styles.sheetButtons}>

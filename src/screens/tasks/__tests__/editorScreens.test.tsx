@@ -154,7 +154,7 @@ describe('the schedule editor', () => {
     signIn();
     await show();
     expect(screen.queryByText(line)).toBeNull();
-    await fireEvent.press(screen.getByLabelText(new RegExp(`^${picker} `)));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${picker}`) }));
     await fireEvent.press(screen.getByText(choice));
     expect(screen.getByText(line)).toBeTruthy();
   });
