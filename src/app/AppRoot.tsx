@@ -47,7 +47,9 @@ export default function AppRoot() {
             <AboveSheets>
               {closed ? (
                 <View style={styles.closed} testID="app-closed">
-                  <Text style={styles.closedText}>PLV is closed.</Text>
+                  <Text style={styles.closedText} role="heading" aria-level={1}>
+                    PLV is closed.
+                  </Text>
                   <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
                     Open PLV again
                   </Button>
