@@ -8,15 +8,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { post, registration } from '../server/testSupport';
-import { artifact, newPhone, ROOT, signInAsDependent, signInAsPrimary, toast, withServedApp } from './support';
+import { artifact, newPhone, ROOT, signInAsDependent, signInAsPrimary, still, toast, withServedApp } from './support';
 
 const app = withServedApp();
-
-/** A screenshot once modals and toasts have stopped moving. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: artifact(name) });
-}
 
 interface Mail {
   to_email: string;

@@ -161,10 +161,14 @@ test('one family on two phones: tasks, schedules, a finished task, a reward, and
   await a.waitForTimeout(1500);
   await schedule.getByText('ALL', { exact: true }).click();
   await schedule.getByTestId('day-Monday').getByText('Monday', { exact: true }).click();
+  // The box's state as a screen reader reads it follows the taps.
+  const thursday = schedule.getByRole('checkbox', { name: 'Thursday', exact: true });
+  const wasChecked = await thursday.getAttribute('aria-checked');
   await schedule.getByTestId('day-Thursday').getByText('Thursday', { exact: true }).click();
+  assert.equal(await thursday.getAttribute('aria-checked'), wasChecked === 'true' ? 'false' : 'true');
   await addTime(a, schedule.getByLabel('Add a time on Monday'), '09:00', '9:00 am');
   await addTime(a, schedule.getByLabel('Add a time on Thursday'), '16:30', '4:30 pm');
-  await schedule.getByLabel('Repeat', { exact: true }).click();
+  await schedule.getByRole('button', { name: /^Repeat / }).click();
   await a.getByTestId('repeat-choices').getByText('Weekly', { exact: true }).click();
   await schedule.getByText('Weekly', { exact: true }).waitFor();
   await shot(a, '04-a-weekly-schedule');

@@ -90,13 +90,13 @@ test('a repeating task with Monday and Thursday times, a weekly schedule for a d
   await toast(page, 'Successfully deleted schedule time');
   await schedule.getByTestId('day-Thursday').getByText('(6:00 pm)').waitFor({ state: 'detached' });
   // An interval past a year is refused before anything is sent.
-  await schedule.getByLabel('Repeat', { exact: true }).click();
+  await schedule.getByRole('button', { name: /^Repeat / }).click();
   await page.getByTestId('repeat-choices').getByText('Customize', { exact: true }).click();
   await schedule.getByLabel('Repeat interval').fill('999999999');
   await schedule.getByText('Save', { exact: true }).click();
   await toast(page, 'Please enter a repeat interval from 1 to 365 days');
   await still(page, 'tasks-interval-refused.png');
-  await schedule.getByLabel('Repeat', { exact: true }).click();
+  await schedule.getByRole('button', { name: /^Repeat / }).click();
   await page.getByTestId('repeat-choices').getByText('Weekly', { exact: true }).waitFor();
   await still(page, 'tasks-repeat-choices.png');
   await page.getByTestId('repeat-choices').getByText('Weekly', { exact: true }).click();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
 import { Button, PaperProvider } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restartApp } from '../platform/appLifecycle';
@@ -12,6 +13,22 @@ import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
+
+// The kit's icons only decorate controls that carry their own names; on the web the
+// kit marks each as an image without a text, so here they are hidden from screen readers.
+const paperSettings = {
+  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
+    <MaterialCommunityIcons
+      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      style={{ lineHeight: size }}
+      selectable={false}
+      aria-hidden
+      testID={testID}
+    />
+  ),
+};
 
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
@@ -24,21 +41,26 @@ export default function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <AboveSheets>
-            {closed ? (
-              <View style={styles.closed} testID="app-closed">
-                <Text style={styles.closedText}>PLV is closed.</Text>
-                <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
-                  Open PLV again
-                </Button>
-              </View>
-            ) : (
-              <NavigationContainer>
-                <AppNavigator />
-              </NavigationContainer>
-            )}
-          </AboveSheets>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {/* One landmark holds the whole app, so every screen's content sits in a region. */}
+          <View role="main" style={styles.fill}>
+            <AboveSheets>
+              {closed ? (
+                <View style={styles.closed} testID="app-closed">
+                  <Text style={styles.closedText} role="heading" aria-level={1}>
+                    PLV is closed.
+                  </Text>
+                  <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
+                    Open PLV again
+                  </Button>
+                </View>
+              ) : (
+                <NavigationContainer>
+                  <AppNavigator />
+                </NavigationContainer>
+              )}
+            </AboveSheets>
+          </View>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

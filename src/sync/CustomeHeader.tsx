@@ -1,12 +1,13 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { ActivityIndicator, List, Modal, Portal, Searchbar } from 'react-native-paper';
+import { ActivityIndicator, List, Modal, Portal } from 'react-native-paper';
 
 import { CustomeHeaderModel, type CustomeHeaderProps, type SelectorEntry } from './customeHeaderModel';
 import { PubOperations } from './PubOperations';
 import { SyncData } from './SyncData';
 import { palette } from '../widgets/palette';
+import SearchField from '../widgets/SearchField';
 
 export type { CustomeHeaderProps, HeaderCallback } from './customeHeaderModel';
 
@@ -23,8 +24,8 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
   let right: React.ReactNode;
   if (props.add_icon_button_only) {
     right = (
-      <Pressable onPress={() => model.addUser()} hitSlop={10} testID="header-plus" accessibilityLabel="Add user">
-        <FontAwesome5 name="plus" size={20} color={palette.white} />
+      <Pressable onPress={() => model.addUser()} hitSlop={10} testID="header-plus" accessibilityRole="button" accessibilityLabel="Add user">
+        <FontAwesome5 name="plus" size={20} color={palette.white} aria-hidden />
       </Pressable>
     );
   } else if (primary) {
@@ -36,16 +37,24 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
             hitSlop={10}
             style={styles.arrow}
             testID="header-next"
+            accessibilityRole="button"
             accessibilityLabel="Next user"
           >
-            <FontAwesome5 name="arrow-circle-right" size={22} color={palette.white} />
+            <FontAwesome5 name="arrow-circle-right" size={22} color={palette.white} aria-hidden />
           </Pressable>
         )}
-        <Pressable onPress={() => model.openSelector()} style={styles.selector} testID="header-selector">
+        <Pressable
+          onPress={() => model.openSelector()}
+          style={styles.selector}
+          accessibilityRole="button"
+          // Until a user is shown the button has no text of its own.
+          accessibilityLabel={state.label || 'Choose a user'}
+          testID="header-selector"
+        >
           <Text style={styles.label} numberOfLines={1} testID="header-label">
             {state.label}
           </Text>
-          <FontAwesome5 name="caret-down" size={16} color={palette.white} />
+          <FontAwesome5 name="caret-down" size={16} color={palette.white} aria-hidden />
         </Pressable>
       </>
     );
@@ -59,11 +68,11 @@ export default function CustomeHeader(props: CustomeHeaderProps) {
 
   return (
     <View style={styles.bar} testID="custome-header">
-      <Pressable onPress={() => model.toggleDrawer()} style={styles.left} testID="header-drawer" accessibilityLabel="Menu">
-        <FontAwesome5 name="bars" size={22} color={palette.white} />
+      <Pressable onPress={() => model.toggleDrawer()} style={styles.left} testID="header-drawer" accessibilityRole="button" accessibilityLabel="PLV menu">
+        <FontAwesome5 name="bars" size={22} color={palette.white} aria-hidden />
         <Text style={styles.title}>PLV</Text>
       </Pressable>
-      {state.syncing ? <ActivityIndicator size="small" color={palette.white} testID="header-spinner" /> : null}
+      {state.syncing ? <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Syncing" testID="header-spinner" /> : null}
       <View style={styles.right}>{right}</View>
       <UserSelector
         visible={state.selectorOpen}
@@ -102,7 +111,7 @@ function UserSelector({ visible, entries, onClose, onPick }: SelectorProps) {
   return (
     <Portal>
       <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.sheet}>
-        <Searchbar placeholder="Search" value={search} onChangeText={setSearch} testID="header-search" />
+        <SearchField value={search} onChangeText={setSearch} testID="header-search" />
         <FlatList
           data={shown}
           keyExtractor={(e) => String(e.key)}

@@ -1,8 +1,7 @@
 // A round check box with its caption beside (or under) it.
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { palette } from './palette';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import CheckBox from './CheckBox';
 
 interface Props {
   label: string;
@@ -16,25 +15,6 @@ interface Props {
   testID?: string;
 }
 
-export default function CircleCheckBox({ label, checked, onPress, stacked, color = palette.brand, style, labelStyle, testID }: Props) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[stacked ? styles.stacked : styles.row, style]}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <FontAwesome5 name={checked ? 'check-circle' : 'circle'} solid={checked} size={22} color={color} />
-      <Text style={[styles.label, stacked ? styles.stackedLabel : null, labelStyle]}>{label}</Text>
-    </Pressable>
-  );
+export default function CircleCheckBox(props: Props) {
+  return <CheckBox {...props} look="circle" solid />;
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  stacked: { alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 16, color: palette.grey800, marginLeft: 12 },
-  stackedLabel: { marginLeft: 0, marginTop: 4, fontSize: 14 },
-});

@@ -54,7 +54,7 @@ export default function DateBar({ currdate, callback }: Props) {
           accessibilityLabel="Previous day"
           testID="date-bar-back"
         >
-          <FontAwesome5 name="chevron-left" size={20} color={palette.white} />
+          <FontAwesome5 name="chevron-left" size={20} color={palette.white} aria-hidden />
         </Pressable>
         <Pressable
           style={[AppStyles.centerElements, styles.middle]}
@@ -71,7 +71,7 @@ export default function DateBar({ currdate, callback }: Props) {
           accessibilityLabel="Next day"
           testID="date-bar-forward"
         >
-          <FontAwesome5 name="chevron-right" size={20} color={palette.white} />
+          <FontAwesome5 name="chevron-right" size={20} color={palette.white} aria-hidden />
         </Pressable>
         <DatePicker
           visible={pickerOpen}

@@ -23,7 +23,7 @@ export const FOOTER_TABS: readonly Tab[] = [
   { label: 'Add Task', icon: 'edit', route: 'AddTaskScreen', primaryOnly: true },
 ];
 
-export const FOOTER_ACTIVE = '#7ad6f0';
+export const FOOTER_ACTIVE = palette.brandHighlight;
 export const FOOTER_INACTIVE = palette.white;
 
 interface Props {
@@ -50,19 +50,19 @@ export default function FooterBar({ navigationOpts, screenName }: Props) {
   }, []);
 
   return (
-    <View style={styles.bar} testID="footer-bar">
+    <View style={styles.bar} role="tablist" testID="footer-bar">
       {FOOTER_TABS.filter((tab) => isParent || !tab.primaryOnly).map((tab) => {
         const color = tab.route === screenName ? FOOTER_ACTIVE : FOOTER_INACTIVE;
         return (
           <Pressable
             key={tab.route}
             style={styles.tab}
-            accessibilityRole="button"
-            accessibilityState={{ selected: tab.route === screenName }}
+            role="tab"
+            aria-selected={tab.route === screenName}
             testID={`footer-${tab.route}`}
             onPress={() => push(navigationOpts, tab.route, {})}
           >
-            <FontAwesome5 name={tab.icon} size={20} color={color} />
+            <FontAwesome5 name={tab.icon} size={20} color={color} aria-hidden />
             <Text style={[styles.label, { color }]}>{tab.label}</Text>
           </Pressable>
         );
@@ -72,7 +72,7 @@ export default function FooterBar({ navigationOpts, screenName }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: palette.section, height: 65 },
+  bar: { flexDirection: 'row', backgroundColor: palette.brand, height: 65 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 4 },
 });

@@ -1,8 +1,9 @@
 // A searchable list of choices in a modal sheet; a tap outside closes it.
 import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { List, Modal, Portal, Searchbar } from 'react-native-paper';
+import { List, Modal, Portal } from 'react-native-paper';
 import { palette } from './palette';
+import SearchField from './SearchField';
 
 interface Props<T> {
   visible: boolean;
@@ -54,7 +55,7 @@ export default function SearchableChoice<T>({
     <Portal>
       <Modal visible={visible} onDismiss={close} contentContainerStyle={[styles.sheet, sheetStyle]} testID={testID}>
         {title ? <Text style={styles.title}>{title}</Text> : null}
-        <Searchbar placeholder="Search" value={search} onChangeText={setSearch} testID={testID ? `${testID}-search` : undefined} />
+        <SearchField value={search} onChangeText={setSearch} testID={testID ? `${testID}-search` : undefined} />
         <FlatList
           data={shown}
           keyExtractor={keyOf}

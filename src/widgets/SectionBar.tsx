@@ -19,9 +19,9 @@ interface Props {
 export default function SectionBar({ title, open, onPress, sign = 'plusMinus', gap = 4, testID }: Props) {
   const icon = sign === 'caret' ? (open ? 'caret-up' : 'caret-down') : open ? 'minus' : 'plus';
   return (
-    <Pressable style={[styles.bar, { marginTop: gap }]} onPress={onPress} accessibilityRole="button" testID={testID}>
+    <Pressable style={[styles.bar, { marginTop: gap }]} onPress={onPress} accessibilityRole="button" aria-expanded={open} testID={testID}>
       <Text style={styles.title}>{title}</Text>
-      <FontAwesome5 name={icon} size={sign === 'caret' ? 16 : 14} color={palette.white} />
+      <FontAwesome5 name={icon} size={sign === 'caret' ? 16 : 14} color={palette.white} aria-hidden />
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import Feather from '@expo/vector-icons/Feather';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
+import CheckBox from '../../widgets/CheckBox';
 import { palette } from '../../widgets/palette';
 
 /** How long a screen waits for a focus event before it loads by itself. */
@@ -60,19 +61,7 @@ export function CheckBoxRow({
   onPress: () => void;
   testID?: string;
 }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={label}
-      style={styles.checkRow}
-      testID={testID}
-    >
-      <FontAwesome5 name={checked ? 'check-square' : 'square'} size={22} color={palette.brand} />
-      <Text style={styles.checkText}>{label}</Text>
-    </Pressable>
-  );
+  return <CheckBox label={label} checked={checked} onPress={onPress} style={styles.checkRow} labelStyle={styles.checkText} testID={testID} />;
 }
 
 export function LinkText({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
@@ -107,7 +96,7 @@ export function Field({ label, required, inputRef, ...input }: FieldProps) {
         accessibilityLabel={label}
         accessibilityState={readOnly ? { disabled: true } : undefined}
         style={readOnly ? [styles.input, styles.readOnly] : styles.input}
-        placeholderTextColor={palette.grey400}
+        placeholderTextColor={palette.placeholder}
         {...input}
       />
     </View>

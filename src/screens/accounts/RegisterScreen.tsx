@@ -2,7 +2,6 @@
 import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { privacyPolicyUrl } from '../../lib/makerPages';
 import { replace } from '../../lib/navigation';
@@ -10,6 +9,7 @@ import type { StackParamList } from '../../lib/routes';
 import { openInBrowser } from '../../platform/browser';
 import { AccountHeader, accountStyles, BigButton, EmailField, Field, LinkText, PasswordField } from './AccountParts';
 import { EMPTY_REGISTER_FORM, register, validate, type RegisterForm } from './registerModel';
+import CheckBox from '../../widgets/CheckBox';
 import { palette } from '../../widgets/palette';
 
 export default function RegisterScreen({ navigation }: StackScreenProps<StackParamList, 'RegisterScreen'>) {
@@ -60,15 +60,14 @@ export default function RegisterScreen({ navigation }: StackScreenProps<StackPar
         testIDPrefix="confirm-password"
       />
       <View style={styles.terms}>
-        <Pressable
+        <CheckBox
+          label="I have read and agree to the terms of use"
+          hideLabel
+          checked={form.termsAccepted}
           onPress={() => set({ termsAccepted: !form.termsAccepted })}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: form.termsAccepted }}
           style={styles.box}
           testID="terms-box"
-        >
-          <FontAwesome5 name={form.termsAccepted ? 'check-square' : 'square'} size={22} color={palette.brand} />
-        </Pressable>
+        />
         <Pressable
           onPress={() => {
             openInBrowser(privacyPolicyUrl()).catch((error: unknown) => console.log('Page not opened:', error));

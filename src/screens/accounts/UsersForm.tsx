@@ -53,8 +53,8 @@ export default function UsersForm({ navigation, route }: Props) {
         <Pressable
           onPress={() => model._changePhoto()}
           style={styles.photo}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Photo"
+          accessibilityRole="button"
+          accessibilityLabel={s.image_blob ? 'Photo' : 'Upload Photo'}
           testID="user-photo"
         >
           {s.image_blob ? (
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#f3f6fc',
   },
-  placeholderText: { fontSize: 12, color: '#6b7890', marginTop: 4 },
+  placeholderText: { fontSize: 12, color: palette.grey600, marginTop: 4 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-end' },
   grow: { flex: 1 },
   arrow: { paddingHorizontal: 12, paddingVertical: 16 },

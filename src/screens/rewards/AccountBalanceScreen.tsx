@@ -14,6 +14,7 @@ import type { PaymentRow } from '../../store';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import AdBanner from '../../widgets/AdBanner';
+import CheckBox from '../../widgets/CheckBox';
 import DateBar from '../../widgets/DateBar';
 import DatePicker from '../../widgets/DatePicker';
 import FooterBar from '../../widgets/FooterBar';
@@ -148,6 +149,7 @@ function RewardBox({ state, model }: { state: AccountBalanceState; model: Accoun
           style={[styles.input, styles.amountInput]}
           keyboardType="numeric"
           placeholder="Amount"
+          placeholderTextColor={palette.placeholder}
           value={state.givenamount}
           onChangeText={(text) => model.setGivenAmount(text)}
           testID="reward-amount"
@@ -247,6 +249,7 @@ function RewardDialogView({ state, model }: { state: AccountBalanceState; model:
             style={styles.input}
             keyboardType="numeric"
             placeholder="Amount"
+            placeholderTextColor={palette.placeholder}
             value={dialog.amount}
             onChangeText={(text) => model.setRewardAmount(text)}
             testID="reward-dialog-amount"
@@ -285,6 +288,7 @@ function EarnedDialogView({ state, model }: { state: AccountBalanceState; model:
             style={styles.input}
             keyboardType="numeric"
             placeholder="Value"
+            placeholderTextColor={palette.placeholder}
             value={dialog.value}
             onChangeText={(text) => model.setEarnedValue(text)}
             testID="earned-dialog-value"
@@ -314,11 +318,14 @@ function TokenDialogView({ state, model }: { state: AccountBalanceState; model: 
             keyboardType="numeric"
             value={state.tokenequivalent}
             onChangeText={(text) => model.setTokenEquivalent(text)}
+            accessibilityLabel="1 Token = $"
             testID="token-rate"
           />
         </View>
-        <Choice label="Display all values in Tokens" checked={state.astoken} onPress={() => model.setDisplayAsToken(true)} />
-        <Choice label="Display all values in Currency" checked={!state.astoken} onPress={() => model.setDisplayAsToken(false)} />
+        <View role="radiogroup">
+          <Choice label="Display all values in Tokens" checked={state.astoken} onPress={() => model.setDisplayAsToken(true)} />
+          <Choice label="Display all values in Currency" checked={!state.astoken} onPress={() => model.setDisplayAsToken(false)} />
+        </View>
         <DialogButtons buttons={[{ text: 'Save & Close', onPress: () => void model.saveTokenSettings() }]} />
       </View>
     </Modal>
@@ -326,12 +333,7 @@ function TokenDialogView({ state, model }: { state: AccountBalanceState; model: 
 }
 
 function Choice({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
-  return (
-    <Pressable style={styles.choice} onPress={onPress} accessibilityRole="radio" accessibilityState={{ checked }}>
-      <FontAwesome5 name={checked ? 'dot-circle' : 'circle'} size={18} color={palette.brand} />
-      <Text style={styles.choiceText}>{label}</Text>
-    </Pressable>
-  );
+  return <CheckBox look="radio" label={label} checked={checked} onPress={onPress} size={18} style={styles.choice} labelStyle={styles.choiceText} />;
 }
 
 const styles = StyleSheet.create({
@@ -348,7 +350,7 @@ const styles = StyleSheet.create({
   day: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, justifyContent: 'center' },
   dayText: { fontSize: 15, color: palette.grey800 },
   button: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 9, paddingHorizontal: 14 },
-  muted: { backgroundColor: '#777' },
+  muted: { backgroundColor: palette.grey600 },
   buttonText: { color: palette.white, fontWeight: 'bold' },
   figures: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12, backgroundColor: '#eef3fb' },
   figure: { alignItems: 'center' },
@@ -374,6 +376,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 14 },
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rateInput: { flex: 1 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
-  choiceText: { fontSize: 15, color: palette.grey800 },
+  choice: { paddingVertical: 8 },
+  choiceText: { fontSize: 15, color: palette.grey800, marginLeft: 8 },
 });

@@ -21,14 +21,14 @@ export function SummaryTabs({ active, onTime, onQuantity, onAccountBalance }: Pr
     ['account balance', 'Account Balance', onAccountBalance],
   ];
   return (
-    <View style={styles.row} testID="summary-tabs">
+    <View style={styles.row} role="tablist" testID="summary-tabs">
       {tabs.map(([name, label, onPress]) => (
         <Pressable
           key={name}
           style={[styles.tab, name === active ? styles.active : null]}
           onPress={onPress}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: name === active }}
+          role="tab"
+          aria-selected={name === active}
           testID={`tab-${label}`}
         >
           <Text style={[styles.text, name === active ? styles.activeText : null]}>{label}</Text>

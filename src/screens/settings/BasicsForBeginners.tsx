@@ -48,6 +48,9 @@ export default function BasicsForBeginners({ navigation }: Props) {
           rest.current = setTimeout(() => model.scrollEvent(x, width), REST_MS);
         }}
         scrollEventThrottle={32}
+        // Reachable by keyboard, so its pages can be scrolled without a finger.
+        focusable
+        aria-label="Introduction pages"
         testID="intro-pages"
         renderItem={({ item }) => (
           <View style={[styles.item, { width, height: height * 0.9 }]}>

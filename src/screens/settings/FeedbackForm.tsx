@@ -51,7 +51,7 @@ export default function FeedbackForm({ top, testID }: { top: React.ReactNode; te
           {'Let us know in the field below'}
         </Text>
         <Text style={styles.heading}>How was your Experience?</Text>
-        <View style={styles.reactions}>
+        <View style={styles.reactions} role="radiogroup" aria-label="How was your Experience?">
           {REACTIONS.map((reaction) => {
             const selected = state.reaction === reaction;
             const picture = PICTURES[selected ? REACTION_PICTURES[reaction].active : REACTION_PICTURES[reaction].greyed];
@@ -60,12 +60,11 @@ export default function FeedbackForm({ top, testID }: { top: React.ReactNode; te
                 key={reaction}
                 onPress={() => model.changeReactions(reaction)}
                 style={styles.reaction}
-                accessibilityRole="button"
-                aria-selected={selected}
-                accessibilityLabel={reaction}
+                role="radio"
+                aria-checked={selected}
                 testID={`reaction-${reaction}`}
               >
-                <FontAwesome5 name={picture.glyph} size={44} color={picture.color} solid />
+                <FontAwesome5 name={picture.glyph} size={44} color={picture.color} solid aria-hidden />
                 <Text style={[styles.caption, selected ? styles.captionSelected : null]}>{reaction}</Text>
               </Pressable>
             );
@@ -75,6 +74,7 @@ export default function FeedbackForm({ top, testID }: { top: React.ReactNode; te
           value={state.feedback_text}
           onChangeText={(text) => model.setText(text)}
           placeholder="Write Your Feedback Here"
+          placeholderTextColor={palette.placeholder}
           multiline
           numberOfLines={10}
           textAlignVertical="top"

@@ -29,7 +29,7 @@ export default function ServerBackup({ navigation }: Props) {
         <ActionButton title="Setup" onPress={() => model.setSetupModalVisible(true)} />
         <View style={styles.syncRow}>
           <ActionButton title="Sync Data" onPress={() => model.setSyncModalVisible(true)} />
-          {state.sync_loading ? <ActivityIndicator size="small" color={palette.brand} style={styles.spinner} testID="sync-spinner" /> : null}
+          {state.sync_loading ? <ActivityIndicator size="small" color={palette.brand} accessibilityLabel="Syncing" style={styles.spinner} testID="sync-spinner" /> : null}
         </View>
         <AccountInfo state={state} onResend={() => void model.resendVerification()} />
         {state.is_parent ? <ActionButton title="Reset PLV" onPress={() => model.setResetModalVisible(true)} danger /> : null}

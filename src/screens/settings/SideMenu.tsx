@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Button, Modal, Portal, RadioButton, Switch } from 'react-native-paper';
+import { Button, Modal, Portal, Switch } from 'react-native-paper';
 
 import {
   configureNotification,
@@ -14,6 +14,7 @@ import {
   type MenuEntry,
   type MenuKey,
 } from './sideMenuModel';
+import CheckBox from '../../widgets/CheckBox';
 import { palette } from '../../widgets/palette';
 
 // The permission and the channel are wanted before anything books a notice, so
@@ -152,20 +153,21 @@ function Choice({ title, choices, value, onChange }: ChoiceProps) {
   return (
     <View style={styles.choice}>
       <Text style={styles.choiceTitle}>{title}</Text>
-      <RadioButton.Group value={value} onValueChange={onChange}>
+      <View role="radiogroup" aria-label={title}>
         {choices.map((choice) => (
-          <RadioButton.Item
+          <CheckBox
             key={choice.code}
+            look="radio"
             label={choice.label}
-            value={choice.code}
-            color={palette.brand}
-            position="leading"
+            checked={choice.code === value}
+            onPress={() => onChange(choice.code)}
+            size={18}
             labelStyle={styles.choiceLabel}
             style={styles.choiceItem}
             testID={`alert-${title.toLowerCase()}-${choice.code}`}
           />
         ))}
-      </RadioButton.Group>
+      </View>
     </View>
   );
 }
@@ -186,7 +188,7 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', paddingVertical: 4 },
   choice: { flex: 1 },
   choiceTitle: { fontSize: 15, fontWeight: 'bold', color: palette.grey800, marginBottom: 2 },
-  choiceItem: { paddingVertical: 2, paddingHorizontal: 0 },
-  choiceLabel: { fontSize: 14, textAlign: 'left' },
+  choiceItem: { paddingVertical: 8 },
+  choiceLabel: { fontSize: 14, marginLeft: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
 });

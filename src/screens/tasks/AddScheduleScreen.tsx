@@ -3,13 +3,14 @@
 // dated occurrences for the user selected in the header.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Checkbox, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { parseLocal } from '../../lib/dates';
 import { routeParam } from '../../lib/navigation';
 import type { StackParamList } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
+import CheckBox from '../../widgets/CheckBox';
 import DatePicker from '../../widgets/DatePicker';
 import FooterBar from '../../widgets/FooterBar';
 import SearchableChoice from '../../widgets/SearchableChoice';
@@ -63,10 +64,7 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
 
         <Text style={styles.title}>Quick Scheduling</Text>
         <View style={styles.dayLine}>
-          <Checkbox.Android status={state.cb_all ? 'checked' : 'unchecked'} onPress={() => model.toggleAll()} color={palette.brand} />
-          <Pressable onPress={() => model.toggleAll()} style={styles.dayName} accessibilityRole="checkbox" accessibilityState={{ checked: state.cb_all }}>
-            <Text style={styles.dayText}>ALL</Text>
-          </Pressable>
+          <CheckBox label="ALL" checked={state.cb_all} onPress={() => model.toggleAll()} style={styles.dayName} labelStyle={styles.dayText} />
           <Pressable onPress={() => model.addEditSchedTime('ALL', 0)} accessibilityRole="button" style={styles.addLink}>
             <Text style={styles.link}>Set Time</Text>
           </Pressable>
@@ -161,7 +159,7 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
         <TimeDialog state={state} model={model} />
         <Modal visible={state.loading_popup} dismissable={false} dismissableBackButton={false} contentContainerStyle={styles.sheet}>
           <View style={styles.progress} testID="saving-popup">
-            <ActivityIndicator color={palette.brand} />
+            <ActivityIndicator color={palette.brand} accessibilityLabel={AddScheduleMessages.savingPopup} />
             <Text style={styles.progressText}>{AddScheduleMessages.savingPopup}</Text>
           </View>
         </Modal>
@@ -172,10 +170,13 @@ export default function AddScheduleScreen({ navigation, route }: Props) {
 
 function ChoiceLine({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
-    <Pressable style={styles.choiceLine} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    // Named by what it shows: the choice and its value.
+    <Pressable style={styles.choiceLine} onPress={onPress} accessibilityRole="button">
       <Text style={styles.choiceLabel}>{label}</Text>
       <Text style={styles.choiceValue}>{value}</Text>
-      <Text style={styles.caret}>▾</Text>
+      <Text style={styles.caret} aria-hidden>
+        ▾
+      </Text>
     </Pressable>
   );
 }
@@ -184,10 +185,7 @@ function DayLine({ day, state, model }: { day: Weekday; state: AddScheduleState;
   const checked = isChecked(state, day);
   return (
     <View style={styles.dayLine} testID={`day-${day}`}>
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={() => model.toggleDay(day)} color={palette.brand} />
-      <Pressable onPress={() => model.toggleDay(day)} style={styles.dayName} accessibilityRole="checkbox" accessibilityState={{ checked }}>
-        <Text style={styles.dayText}>{day}</Text>
-      </Pressable>
+      <CheckBox label={day} checked={checked} onPress={() => model.toggleDay(day)} style={styles.dayName} labelStyle={styles.dayText} />
       <View style={styles.slots}>
         {slotsOf(state, day).map((slot) => (
           <Pressable
@@ -212,7 +210,7 @@ function TimeDialog({ state, model }: { state: AddScheduleState; model: AddSched
     <Modal visible={state.showAddScheduleModal} onDismiss={() => model.closeSchedDialog()} contentContainerStyle={styles.sheet}>
       <View testID="time-dialog">
         <Text style={styles.sheetTitle}>{`${state.sched_mode} Schedule Time for ${state.selectedSchedDay}`}</Text>
-        <Pressable style={styles.timeField} onPress={() => model.openTimePicker()} accessibilityRole="button" accessibilityLabel="Schedule time">
+        <Pressable style={styles.timeField} onPress={() => model.openTimePicker()} accessibilityRole="button" accessibilityLabel={`Schedule time ${state.input_sched_time || 'Select a time'}`}>
           <Text style={state.input_sched_time ? styles.timeText : styles.timePlaceholder}>{state.input_sched_time || 'Select a time'}</Text>
         </Pressable>
         <View style={styles.sheetButtons}>
@@ -255,7 +253,7 @@ const styles = StyleSheet.create({
   caret: { fontSize: 16, color: palette.grey600, marginLeft: 6 },
   title: { fontSize: 17, fontWeight: 'bold', color: palette.brand, marginTop: 16, marginBottom: 4 },
   dayLine: { flexDirection: 'row', alignItems: 'center', minHeight: 40, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  dayName: { width: 96 },
+  dayName: { width: 140, paddingVertical: 8, paddingLeft: 8 },
   dayText: { fontSize: 16, color: palette.grey800 },
   slots: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   slot: { fontSize: 14, color: palette.brand },
@@ -269,7 +267,7 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 17, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 12 },
   timeField: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, padding: 10 },
   timeText: { fontSize: 17, color: palette.grey800 },
-  timePlaceholder: { fontSize: 17, color: palette.grey300 },
+  timePlaceholder: { fontSize: 17, color: palette.placeholder },
   sheetButtons: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 14 },
   sheetButton: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 16 },
   sheetButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },

@@ -4,7 +4,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Checkbox, Modal, Portal, RadioButton } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { routeParam } from '../../lib/navigation';
@@ -13,6 +13,7 @@ import { hasPicture } from '../../sync/serviceRequests';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import AdBanner from '../../widgets/AdBanner';
+import CheckBox from '../../widgets/CheckBox';
 import FooterBar from '../../widgets/FooterBar';
 import TimePicker from '../../widgets/TimePicker';
 import { AddTaskModel, GUIDE_GOT_IT, GUIDE_PARAGRAPHS, GUIDE_TITLE, TASK_OPTIONS, type AddTaskState } from './addTaskModel';
@@ -84,6 +85,7 @@ export default function AddTaskScreen({ navigation, route }: Props) {
           value={state.task_name}
           onChangeText={(text) => model.setTaskName(text)}
           placeholder="Add new task"
+          placeholderTextColor={palette.placeholder}
           accessibilityLabel="Task name"
         />
         <Text style={styles.label}>{`Task Value (${state.astoken ? 'Token' : 'Currency'})`}</Text>
@@ -93,6 +95,7 @@ export default function AddTaskScreen({ navigation, route }: Props) {
           onChangeText={(text) => model.setTaskValue(text)}
           keyboardType="numeric"
           placeholder="Task Token"
+          placeholderTextColor={palette.placeholder}
           accessibilityLabel="Task value"
         />
         <Pressable
@@ -118,6 +121,7 @@ export default function AddTaskScreen({ navigation, route }: Props) {
           value={state.task_notes}
           onChangeText={(text) => model.setTaskNotes(text)}
           placeholder="Notes"
+          placeholderTextColor={palette.placeholder}
           multiline
           accessibilityLabel="Notes"
         />
@@ -146,11 +150,19 @@ function TypeDialog({ state, model }: Part) {
     <Modal visible={state.taskPopupDialog} dismissable={false} dismissableBackButton={false} contentContainerStyle={styles.sheet}>
       <View testID="type-dialog">
         <Text style={styles.sheetTitle}>Choose an option</Text>
-        <RadioButton.Group value={state.selected_opt} onValueChange={(value) => model.chooseOption(value as AddTaskState['selected_opt'])}>
+        <View role="radiogroup">
           {TASK_OPTIONS.map((option) => (
-            <RadioButton.Item key={option.key} value={option.key} label={option.label} mode="android" color={palette.brand} />
+            <CheckBox
+              key={option.key}
+              look="radio"
+              label={option.label}
+              checked={state.selected_opt === option.key}
+              onPress={() => model.chooseOption(option.key)}
+              style={styles.optionLine}
+              labelStyle={styles.optionText}
+            />
           ))}
-        </RadioButton.Group>
+        </View>
         <Pressable style={styles.sheetButton} onPress={() => model.selectOption()} accessibilityRole="button">
           <Text style={styles.sheetButtonText}>Select</Text>
         </Pressable>
@@ -238,15 +250,7 @@ function Guide({ visible, model }: { visible: boolean; model: AddTaskModel }) {
             {text}
           </Text>
         ))}
-        <Checkbox.Item
-          label={GUIDE_GOT_IT}
-          status="unchecked"
-          onPress={() => void model.dismissGuideForGood()}
-          mode="android"
-          position="leading"
-          color={palette.brand}
-          labelStyle={styles.gotIt}
-        />
+        <CheckBox label={GUIDE_GOT_IT} checked={false} onPress={() => void model.dismissGuideForGood()} labelStyle={styles.gotIt} />
         <Pressable style={styles.sheetButton} onPress={() => model.closeGuide()} accessibilityRole="button">
           <Text style={styles.sheetButtonText}>Close</Text>
         </Pressable>
@@ -295,5 +299,7 @@ const styles = StyleSheet.create({
   listNameText: { fontSize: 16, color: palette.grey800 },
   guideHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6 },
   guideTitle: { flex: 1, marginBottom: 0 },
-  gotIt: { fontSize: 14, textAlign: 'left' },
+  gotIt: { flex: 1, fontSize: 14 },
+  optionLine: { paddingVertical: 12 },
+  optionText: { fontSize: 16, color: palette.grey800 },
 });

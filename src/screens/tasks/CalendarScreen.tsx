@@ -3,7 +3,7 @@
 import React, { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { ActivityIndicator, Checkbox, Modal, Portal, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, Modal, Portal, SegmentedButtons } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { retryingImport } from '../../lib/retryingImport';
@@ -11,7 +11,9 @@ import type { StackParamList } from '../../lib/routes';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import AdBanner from '../../widgets/AdBanner';
+import CheckBox from '../../widgets/CheckBox';
 import FooterBar from '../../widgets/FooterBar';
+import MonthHeader from './MonthHeader';
 import { CALENDAR_GUIDE, CalendarModel, type CalendarListRow, type CalendarState, type CalendarView } from './calendarModel';
 import { palette } from '../../widgets/palette';
 
@@ -23,6 +25,18 @@ type Props = StackScreenProps<StackParamList, 'CalendarScreen'>;
 const Calendar = lazy(() =>
   retryingImport(() => import('react-native-calendars')).then((m) => ({ default: m.Calendar })),
 );
+
+/** The month grid in the app's colours; the day marks bring their own. */
+const MONTH_THEME = {
+  calendarBackground: palette.white,
+  dayTextColor: palette.grey800,
+  textDisabledColor: palette.placeholder,
+  todayTextColor: '#006699',
+  selectedDayBackgroundColor: palette.brand,
+  selectedDayTextColor: palette.white,
+  dotColor: palette.brand,
+  indicatorColor: palette.brand,
+};
 
 export default function CalendarScreen({ navigation }: Props) {
   const [model] = useState(() => new CalendarModel(navigation, new SyncData()));
@@ -64,7 +78,8 @@ export default function CalendarScreen({ navigation }: Props) {
               onDayPress={(day) => model.dayTap(day.dateString)}
               onMonthChange={(month) => void model.monthChange(month.dateString)}
               enableSwipeMonths
-              theme={{ arrowColor: palette.brand, monthTextColor: palette.brand, textMonthFontWeight: 'bold' }}
+              customHeader={MonthHeader}
+              theme={MONTH_THEME}
             />
           </Suspense>
         ) : (
@@ -88,14 +103,7 @@ export default function CalendarScreen({ navigation }: Props) {
                 {text}
               </Text>
             ))}
-            <Checkbox.Item
-              label={CALENDAR_GUIDE.checkbox}
-              status="unchecked"
-              onPress={() => model.closeGuide(true)}
-              mode="android"
-              position="leading"
-              labelStyle={styles.checkLabel}
-            />
+            <CheckBox label={CALENDAR_GUIDE.checkbox} checked={false} onPress={() => model.closeGuide(true)} labelStyle={styles.checkLabel} />
             <Pressable style={styles.closeButton} accessibilityRole="button" onPress={() => model.closeGuide(false)}>
               <Text style={styles.closeText}>Close</Text>
             </Pressable>
@@ -104,7 +112,7 @@ export default function CalendarScreen({ navigation }: Props) {
         <Modal visible={state.calendarChoiceVisible} onDismiss={() => model.closeCalendarChoice()} contentContainerStyle={styles.sheet}>
           <View testID="calendar-choice">
             <Text style={styles.sheetTitle}>Choose Calendar to Sync</Text>
-            {state.calendars === null ? <ActivityIndicator color={palette.brand} style={styles.spinner} /> : null}
+            {state.calendars === null ? <ActivityIndicator color={palette.brand} accessibilityLabel="Loading calendars" style={styles.spinner} /> : null}
             {(state.calendars ?? []).map((calendar) => (
               <Pressable
                 key={calendar.id}

@@ -62,6 +62,7 @@ export default function EventScreen({ navigation, route }: Props) {
           <TextInput
             style={[styles.input, styles.grow]}
             placeholder="Title"
+            placeholderTextColor={palette.placeholder}
             accessibilityLabel="Title"
             value={state.event_title}
             onChangeText={(text) => model.setText('event_title', text)}
@@ -101,6 +102,7 @@ export default function EventScreen({ navigation, route }: Props) {
         <TextInput
           style={styles.input}
           placeholder="Description"
+          placeholderTextColor={palette.placeholder}
           accessibilityLabel="Description"
           value={state.event_description}
           onChangeText={(text) => model.setText('event_description', text)}
@@ -108,6 +110,7 @@ export default function EventScreen({ navigation, route }: Props) {
         <TextInput
           style={styles.input}
           placeholder="Location"
+          placeholderTextColor={palette.placeholder}
           accessibilityLabel="Location"
           value={state.event_location}
           onChangeText={(text) => model.setText('event_location', text)}
@@ -116,6 +119,7 @@ export default function EventScreen({ navigation, route }: Props) {
         <TextInput
           style={[styles.input, styles.notes]}
           placeholder="Notes"
+          placeholderTextColor={palette.placeholder}
           accessibilityLabel="Notes"
           multiline
           numberOfLines={10}

@@ -119,7 +119,7 @@ export default function HomeScreen({ navigation }: Props) {
 function Tile({ tile, onPress }: { tile: HomeTile; onPress: () => void }) {
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={`tile-${tile.route}`}>
-      <FontAwesome5 name={TILE_ICONS[tile.route] ?? 'square'} size={26} color={palette.white} />
+      <FontAwesome5 name={TILE_ICONS[tile.route] ?? 'square'} size={26} color={palette.white} aria-hidden />
       <Text style={styles.tileTitle}>{tile.title}</Text>
       <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
     </Pressable>
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   tile: {
     width: '48%',
-    backgroundColor: palette.section,
+    backgroundColor: palette.brand,
     borderRadius: 8,
     paddingVertical: 18,
     paddingHorizontal: 10,

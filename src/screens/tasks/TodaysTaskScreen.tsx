@@ -14,6 +14,7 @@ import type { DayListRow } from '../../store';
 import CustomeHeader from '../../sync/CustomeHeader';
 import { SyncData } from '../../sync/SyncData';
 import AdBanner from '../../widgets/AdBanner';
+import CheckBox from '../../widgets/CheckBox';
 import DateBar from '../../widgets/DateBar';
 import FooterBar from '../../widgets/FooterBar';
 import TimePicker from '../../widgets/TimePicker';
@@ -129,14 +130,15 @@ export default function TodaysTaskScreen({ navigation, route }: Props) {
 }
 
 
+/** A row's tick box is named by its task and user. */
+const tickLabel = (row: DayListRow) => `${row.name}, ${rowUserName(row)}`;
+
 function PendingRow(props: { row: DayListRow; value: string; onTick: () => void; onMenu: () => void }) {
   const { row } = props;
   const colour = { backgroundColor: getColor(row.schedule_datetime) };
   return (
     <View style={[styles.row, colour]} testID={`pending-${row.id}`}>
-      <Pressable onPress={props.onTick} hitSlop={8} accessibilityRole="checkbox" accessibilityState={{ checked: false }} testID={`tick-${row.id}`}>
-        <FontAwesome5 name="circle" size={24} color={palette.brand} />
-      </Pressable>
+      <CheckBox look="circle" label={tickLabel(row)} hideLabel checked={false} onPress={props.onTick} size={24} hitSlop={8} testID={`tick-${row.id}`} />
       <Image source={pictureSource(rowPicture(row))} style={styles.picture} />
       <View style={styles.rowText}>
         <Text style={styles.userName}>{rowUserName(row)}</Text>
@@ -152,8 +154,8 @@ function PendingRow(props: { row: DayListRow; value: string; onTick: () => void;
           </>
         ) : null}
       </View>
-      <Pressable onPress={props.onMenu} hitSlop={10} style={styles.menuIcon} accessibilityLabel="Actions" testID={`menu-${row.id}`}>
-        <FontAwesome5 name="ellipsis-v" size={20} color={palette.grey700} />
+      <Pressable onPress={props.onMenu} hitSlop={10} style={styles.menuIcon} accessibilityRole="button" accessibilityLabel="Actions" testID={`menu-${row.id}`}>
+        <FontAwesome5 name="ellipsis-v" size={20} color={palette.grey700} aria-hidden />
       </Pressable>
     </View>
   );
@@ -163,9 +165,7 @@ function DoneRow(props: { row: DayListRow; value: string; onUntick: () => void; 
   const { row } = props;
   return (
     <View style={styles.row} testID={`done-${row.id}`}>
-      <Pressable onPress={props.onUntick} hitSlop={8} accessibilityRole="checkbox" accessibilityState={{ checked: true }} testID={`untick-${row.id}`}>
-        <FontAwesome5 name="check-circle" size={24} color="#1a9c3e" solid />
-      </Pressable>
+      <CheckBox look="circle" solid label={tickLabel(row)} hideLabel checked onPress={props.onUntick} color="#1a9c3e" size={24} hitSlop={8} testID={`untick-${row.id}`} />
       <View style={styles.rowText}>
         <Text style={styles.userName}>{rowUserName(row)}</Text>
         <Text style={styles.taskName}>{row.name}</Text>
@@ -244,6 +244,6 @@ const styles = StyleSheet.create({
   notes: { borderWidth: 1, borderColor: palette.grey300, borderRadius: 4, minHeight: 72, padding: 8, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 12 },
   button: { backgroundColor: palette.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 18 },
-  secondary: { backgroundColor: '#777' },
+  secondary: { backgroundColor: palette.grey600 },
   buttonText: { color: palette.white, fontWeight: 'bold' },
 });

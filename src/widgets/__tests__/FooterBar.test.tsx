@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { render, screen, fireEvent, within } from '@testing-library/react-native';
 
 import type { AppNavigation } from '../../lib/navigation';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../store';
@@ -12,7 +12,7 @@ function fakeNavigation() {
   return { navigation, actions };
 }
 
-const labels = () => screen.getAllByRole('button').map((b) => b.props.testID as string);
+const labels = () => screen.getAllByRole('tab').map((b) => b.props.testID as string);
 
 const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
 
@@ -41,6 +41,8 @@ describe('FooterBar', () => {
     for (const label of ['Home', 'Tasks', 'Summary', 'Calendar', 'Add Task']) {
       expect(colourOf(label)).toBe(label === active ? FOOTER_ACTIVE : FOOTER_INACTIVE);
     }
+    // The active tab is also the selected one for a screen reader.
+    expect(screen.queryAllByRole('tab', { selected: true }).map((t) => within(t).getByText(/./).props.children)).toEqual(active ? [active] : []);
   });
 
   it('pushes a new entry with empty parameters, also for the tab of the shown screen', async () => {

@@ -250,7 +250,7 @@ describe('RegisterScreen', () => {
     for (const text of ['Plenvia', 'Create Primary Account', '* Required', 'Phone number', 'Register', 'Back to Login']) {
       screen.getByText(text);
     }
-    expect(screen.getByTestId('terms-box').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('terms-box')).toBeChecked();
     await fireEvent.press(screen.getByText('I have read and agree to the terms of use'));
     expect(browser.opened).toEqual([expect.stringMatching(/^https:\/\/.+\/privacy-policy$/)]);
     await fireEvent.press(screen.getByText('Back to Login'));

@@ -20,6 +20,7 @@ import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import TodaysTaskScreen from '../../tasks/TodaysTaskScreen';
 import AccountBalanceScreen from '../AccountBalanceScreen';
 import SummaryScreen from '../SummaryScreen';
+import { palette } from '../../../widgets/palette';
 
 jest.mock('../../../sync/SyncData', () => ({
   SyncData: class {
@@ -189,7 +190,7 @@ describe('the summaries', () => {
     const today = within(screen.getByTestId('section-Today'));
     expect(today.getByText('Actual')).toBeTruthy();
     expect(within(screen.getByTestId('section-Tomorrow')).queryByText('Actual')).toBeNull();
-    expect(today.getByText('03 16 26 12:45:pm').props.style).toEqual(expect.arrayContaining([{ color: '#1a8c3a' }]));
-    expect(today.getAllByText('03 16 26 4:59:am')[0].props.style).not.toEqual(expect.arrayContaining([{ color: '#1a8c3a' }]));
+    expect(today.getByText('03 16 26 12:45:pm').props.style).toEqual(expect.arrayContaining([{ color: palette.success }]));
+    expect(today.getAllByText('03 16 26 4:59:am')[0].props.style).not.toEqual(expect.arrayContaining([{ color: palette.success }]));
   });
 });

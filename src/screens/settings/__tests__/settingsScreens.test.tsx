@@ -92,7 +92,7 @@ test('local backup: the texts, the iOS import button, and a listed copy opens it
   }
   // Tests run as iOS.
   expect(screen.getByText('Import CSV')).toBeTruthy();
-  expect(screen.getByTestId('footer-SummaryScreen').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByTestId('footer-SummaryScreen')).toBeSelected();
 
   await fireEvent.press(screen.getByText('Import Now'));
   dialogs.press('Manual');

@@ -169,6 +169,16 @@ describe('the schedule editor', () => {
     await settle();
   }
 
+  test('each weekday line is one check box, named by its day, whose state follows its taps', async () => {
+    signIn();
+    await show();
+    const names = (options: { checked?: boolean } = {}) => screen.queryAllByRole('checkbox', options).map((box) => box.props.accessibilityLabel);
+    expect(names()).toEqual(['ALL', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
+    const mondayWas = names({ checked: true }).includes('Monday');
+    await fireEvent.press(screen.getByText('Monday'));
+    expect(names({ checked: true }).includes('Monday')).toBe(!mondayWas);
+  });
+
   test("the time dialog's title and buttons follow its mode", async () => {
     signIn();
     await new ScheduleSettings().create({ task_id: 41, schedule: 'Friday', time: '7:00 am' });
@@ -198,7 +208,7 @@ describe('the schedule editor', () => {
     signIn();
     await show();
     expect(screen.queryByText(line)).toBeNull();
-    await fireEvent.press(screen.getByLabelText(picker));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${picker}`) }));
     await fireEvent.press(screen.getByText(choice));
     expect(screen.getByText(line)).toBeTruthy();
   });
