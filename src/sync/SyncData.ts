@@ -11,6 +11,7 @@ import {
   claimSyncing,
   DEFAULT_TASK_TYPE,
   getKeyValueStore,
+  occurrenceTarget,
   StorageKey,
   Task_Schedule,
   Tasks,
@@ -32,7 +33,7 @@ import {
   getDeviceId,
   getTaskImageFromServer,
   getUserImageFromServer,
-  isInDoubt,
+  NOT_IN_DOUBT,
   parseIsParent,
   settleDoubts,
   parseUserData,
@@ -47,9 +48,10 @@ import {
   type SentTable,
   type SignedInUser,
 } from './serviceRequests';
-import { resendSchedule, unsentSchedules } from './scheduleResends';
+import { resendSchedule, revertSchedule, unsentSchedules } from './scheduleResends';
 import { addEventPendingRow, eventDateTimeOf, eventSenderField } from './eventTasks';
 import { sendMemberEdit } from './userRequests';
+import { familyOf, heldBackIds, issueUnsentSends, keptSkips, RefusalNotice, tokenSettingsKept } from './unsentChanges';
 import { getJson, isSuccess, postForm, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
@@ -246,7 +248,9 @@ class UnsentPool {
  * `statementsFor` makes of it, in one transaction, so that a reply marking a row
  * with a service id cannot slip in between and leave two rows with one id.
  * `statementsFor` gets undefined when the lookup failed, and the unsent local
- * rows that pulled records may take over (see UnsentCopies). Resolves the lookup.
+ * rows that pulled records may take over (see UnsentCopies), and the service ids
+ * of rows that hold a change the service has not confirmed (heldBackIds): those
+ * it must leave as they are. Resolves the lookup and those ids.
  * The account is checked inside the transaction: a sign-out's wipe, queued after
  * its keys are gone, then runs after these writes, never before them.
  */
@@ -254,13 +258,15 @@ async function mergeRows(
   db: DatabaseHelper,
   table: string,
   account: string,
-  statementsFor: (ids: Map<number, number> | undefined, unsent: UnsentPool | undefined) => SqlStatement[],
+  statementsFor: (ids: Map<number, number> | undefined, unsent: UnsentPool | undefined, held: Set<number>) => SqlStatement[],
   copies?: UnsentCopies,
-): Promise<Map<number, number> | undefined> {
+): Promise<{ ids: Map<number, number>; held: Set<number> } | undefined> {
   return db.transaction(async (tx) => {
     await checkAccount(account);
     let ids: Map<number, number> | undefined;
     let unsent: UnsentPool | undefined;
+    // A failed read holds nothing back, as before there were unsent edits.
+    const held = await heldBackIds(tx, table).catch(() => new Set<number>());
     try {
       const found = await tx.execute(`SELECT id, server_id FROM ${table} WHERE server_id > 0 ORDER BY id`);
       ids = new Map();
@@ -272,8 +278,8 @@ async function mergeRows(
       ids = undefined;
       unsent = undefined;
     }
-    for (const statement of statementsFor(ids, unsent)) await tx.execute(statement.sql, statement.params);
-    return ids;
+    for (const statement of statementsFor(ids, unsent, held)) await tx.execute(statement.sql, statement.params);
+    return ids ? { ids, held } : undefined;
   });
 }
 
@@ -301,9 +307,7 @@ export function extensionInstants(at: string | null | undefined, startTime: stri
 }
 
 /** One occurrence: its task, user and instant. */
-function occurrenceKey(taskId: unknown, childId: unknown, instant: unknown): string {
-  return `${Number(taskId)}|${Number(childId)}|${String(instant ?? '')}`;
-}
+const occurrenceKey = occurrenceTarget;
 
 function parseScheduleInstant(text: string): Dayjs | undefined {
   return parseLocal(text, 'YYYY-MM-DD HH:mm:ss') ?? parseLocal(text, 'YYYY-MM-DD HH:mm') ?? parseLocal(text, 'YYYY-MM-DD');
@@ -453,7 +457,7 @@ export class SyncData {
     // One queue: the users' and rewards' merges, issued first, are written by now.
     await Promise.all([users, rewards]);
     // Any create that had ended in doubt before the pull is in its reply, and merged.
-    settleDoubts(this.pulledAt);
+    await settleDoubts(this.pulledAt);
     await delay(syncTimings.afterTaskMergeMs);
     await this.scheduleStep(listOf<ServiceScheduleRecord>(reply.result_schedules), account);
   }
@@ -463,6 +467,8 @@ export class SyncData {
       reply.result_user_token_setting,
     )[0];
     if (!setting) return;
+    // A setting made on this phone that the service has not confirmed stays.
+    if (await tokenSettingsKept(familyOf(this.signedIn()))) return;
     const store = getKeyValueStore();
     await Promise.all([
       store.setItem(StorageKey.token_equivalent, String(setting.setting_token_equivalent ?? '')),
@@ -488,19 +494,20 @@ export class SyncData {
       this.users.db,
       T.USERS,
       account,
-      (ids, unsent) => {
+      (ids, unsent, held) => {
         // A failed lookup drops the records for this run.
         if (!ids) return [];
-        return merged.map(({ serverId, row }, i) => {
+        return merged.flatMap(({ serverId, row }, i) => {
+          if (held.has(serverId)) return [];
           const localId = ids.get(serverId) ?? unsent?.take(copies.ofRecord(i));
-          return localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row);
+          return [localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row)];
         });
       },
       copies,
     );
     if (!existing) return;
     for (const { serverId, row } of merged) {
-      if (isPresentName(row.image_filename)) {
+      if (isPresentName(row.image_filename) && !existing.held.has(serverId)) {
         this.background.track(getUserImageFromServer(serverId, row), 'User picture');
       }
     }
@@ -521,13 +528,14 @@ export class SyncData {
       this.accountBalance.db,
       T.ACCOUNT_BALANCE,
       account,
-      (ids, unsent) =>
+      (ids, unsent, held) =>
         // A failed lookup inserts.
-        merged.map(({ serverId, row }, i) => {
+        merged.flatMap(({ serverId, row }, i) => {
+          if (held.has(serverId)) return [];
           const localId = ids?.get(serverId) ?? unsent?.take(copies.ofRecord(i));
-          return localId === undefined
-            ? this.accountBalance.createStatement(row)
-            : this.accountBalance.updateStatement(localId, row);
+          return [
+            localId === undefined ? this.accountBalance.createStatement(row) : this.accountBalance.updateStatement(localId, row),
+          ];
         }),
       copies,
     );
@@ -548,18 +556,19 @@ export class SyncData {
       this.tasks.db,
       T.TASKS,
       account,
-      (ids, unsent) =>
-        merged.map(({ serverId, row }, i) => {
+      (ids, unsent, held) =>
+        merged.flatMap(({ serverId, row }, i) => {
+          if (held.has(serverId)) return [];
           const localId = ids?.get(serverId) ?? unsent?.take(copies.ofRecord(i));
           // The update leaves the row's event_id as it is; a failed lookup inserts.
-          return localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row);
+          return [localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row)];
         }),
       copies,
     );
     // Inserted without pictures when the lookup failed.
     if (!existing) return;
     for (const { serverId, row } of merged) {
-      if (isPresentName(row.image_filename)) {
+      if (isPresentName(row.image_filename) && !existing.held.has(serverId)) {
         this.background.track(getTaskImageFromServer(serverId, row), 'Task picture');
       }
     }
@@ -639,6 +648,8 @@ export class SyncData {
       // occurrence does not come in beside it.
       const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
       const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
+      // A skip made here (its row deleted) that the service has not confirmed: its pending copy stays out.
+      for (const skipped of await keptSkips(tx)) kept.add(skipped);
       for (const statement of deletes) await tx.execute(statement.sql, statement.params);
       for (const { occurrence, statement } of inserts) {
         if (!kept.has(occurrence)) await tx.execute(statement.sql, statement.params);
@@ -749,7 +760,7 @@ export class SyncData {
       sends.push(send.then((o) => o.status === 'saved' || o.status === 'busy'));
       this.background.track(send, what);
     };
-    const unsent = { where: 'is_sync = 0 AND server_id = 0', params: [] };
+    const unsent = { where: `is_sync = 0 AND server_id = 0 AND ${NOT_IN_DOUBT}`, params: [] };
     const users = await this.claimUnsent('users', (sql, params) => this.users.getUserByQuery<UserRow>(sql, params), T.USERS, unsent);
     for (const user of users) track(sendUserRegistration(user, { claimed: true, sendEdit: sendMemberEdit }), 'Registration');
 
@@ -782,8 +793,20 @@ export class SyncData {
       track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task');
     }
 
+    // Edits and kept changes after the creates they may build on, schedules after their tasks.
+    const notice = new RefusalNotice();
+    for (const send of await issueUnsentSends(signedIn, notice)) {
+      sends.push(send);
+      this.background.track(send, 'Unsent change');
+    }
     for (const row of await unsentSchedules(signedIn)) {
-      const send = resendSchedule(row);
+      const send = resendSchedule(row).then(async (o) => {
+        if (o === 'refused') {
+          await revertSchedule(row);
+          notice.refused();
+        }
+        return o;
+      });
       sends.push(send.then((o) => o === 'marked' || o === 'changed'));
       this.background.track(send, 'Schedule resend');
     }
@@ -815,11 +838,8 @@ export class SyncData {
   ): Promise<R[]> {
     const where = `WHERE ${unsent.where} ORDER BY id`;
     const candidates = await select(`SELECT id FROM ${tableName} ${where}`, unsent.params);
-    // A row whose last create may still land waits for a pull to bring that copy.
-    const claimed = candidates
-      .map((row) => row.id)
-      .filter((id) => !isInDoubt(table, id))
-      .filter((id) => claimSend(table, id));
+    // A row whose last create may still land (in doubt) is not read: it waits for a pull to bring that copy.
+    const claimed = candidates.map((row) => row.id).filter((id) => claimSend(table, id));
     if (claimed.length === 0) return [];
     let rows: R[] = [];
     try {

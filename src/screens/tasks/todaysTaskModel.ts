@@ -31,7 +31,8 @@ import {
   type UserRow,
 } from '../../store';
 import { PubOperations } from '../../sync/PubOperations';
-import { scheduleChangeRecord, sendScheduleUpdate, type ScheduleChange } from '../../sync/scheduleUpdates';
+import { scheduleChangeRecord, sendScheduleUpdate, type ScheduleChange, type ScheduleChangeRecord } from '../../sync/scheduleUpdates';
+import { keepSkip, sendPending } from '../../sync/unsentChanges';
 import { markSentRow } from '../../sync/replyMarks';
 import { hasPicture, sendTaskUpdate } from '../../sync/serviceRequests';
 import { isSignedInId, sendDeleteSyncLog, wipeAfterBackup } from '../../sync/signOut';
@@ -439,12 +440,22 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     } catch (error) {
       console.log('Schedule change', messageOf(error));
     }
+    // A skip leaves no row to mark unsent: it is kept until the service confirms it.
+    const send = rule.deletes
+      ? this.sendSkip(Number(row.task_server_id), record)
+      : sendScheduleUpdate(row.id, record, Number(row.task_server_id));
     this.work.track(
-      sendScheduleUpdate(row.id, record, Number(row.task_server_id)).finally(() => claim?.release()),
+      send.finally(() => claim?.release()),
       'update_schedule',
     );
     if (rule.toast) showToast(rule.toast);
     this.later(TodaysTaskTimings.reload, () => this.reloadLists(), 'reload');
+  }
+
+  private async sendSkip(taskId: number, record: ScheduleChangeRecord): Promise<void> {
+    const family = familyOwnerId(this.state.user_data, this.state.is_parent) ?? 0;
+    const kept = await keepSkip(family, taskId, record);
+    if (kept) await sendPending(kept);
   }
 
   // ---- the action menu ----

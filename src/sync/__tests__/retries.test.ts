@@ -175,7 +175,7 @@ describe('a create that may still land', () => {
     await setLineFault(line, { kind: 'delay', paths: [ServicePaths.save_task], delayMs: 500 });
     await createTask({ family }, 'Slow');
     const row = await localTaskByName('Slow');
-    expect(isInDoubt('tasks', row!.id)).toBe(true);
+    expect(await isInDoubt('tasks', row!.id)).toBe(true);
 
     await syncOnce(); // the request is still on its way: the push leaves the row alone
     await setLineFault(line, undefined);
@@ -213,7 +213,7 @@ describe('a create that may still land', () => {
     await createTask({ family }, 'Refused');
     await setLineFault(line, undefined);
     const row = await localTaskByName('Refused');
-    expect(isInDoubt('tasks', row!.id)).toBe(false);
+    expect(await isInDoubt('tasks', row!.id)).toBe(false);
 
     await syncOnce();
 

@@ -174,7 +174,7 @@ export async function newFamilyOnFreshPhone(line: FaultLine, tag: string, depend
 
 /** Lets every create that failed in doubt come out of it (a later synchronisation, in real life). */
 export async function outlastDoubts(): Promise<void> {
-  const wait = lastDoubtEnds() - Date.now();
+  const wait = (await lastDoubtEnds()) - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait + 5));
 }
 
