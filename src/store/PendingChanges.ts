@@ -1,5 +1,6 @@
 // Changes that leave no row to mark unsent: a deleted reward, a skipped
-// occurrence (both deleted locally at once), the family's token setting. Each is
+// occurrence (both deleted locally at once), an event's task whose delete
+// failed after its event was gone, the family's token setting. Each is
 // kept here, with the request that makes it, until the service has confirmed it;
 // a pull leaves what they name alone and the push sends them again, in order.
 import { AppConstants } from './AppConstants';
@@ -7,7 +8,7 @@ import { DatabaseHelper, type ResultSet } from './DatabaseHelper';
 
 const T = AppConstants.PENDING_CHANGES;
 
-export type PendingKind = 'delete_account_balance' | 'skip_schedule' | 'token_settings';
+export type PendingKind = 'delete_account_balance' | 'delete_task' | 'skip_schedule' | 'token_settings';
 
 /** A request's form fields, in their order. */
 export type PendingFields = [string, string | number | null][];

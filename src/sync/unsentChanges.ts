@@ -10,6 +10,8 @@ import {
   DatabaseHelper,
   occurrenceTarget,
   PendingChanges,
+  Task_Schedule,
+  Tasks,
   type AccountBalanceRow,
   type PendingChangeRow,
   type PendingKind,
@@ -36,6 +38,7 @@ export function familyOf(user: SignedInUser): number {
 
 const PENDING_PATHS: Record<PendingKind, string> = {
   delete_account_balance: ServicePaths.delete_account_balance,
+  delete_task: ServicePaths.delete_task,
   skip_schedule: ServicePaths.update_schedule,
   token_settings: ServicePaths.update_user_token_settings,
 };
@@ -45,6 +48,11 @@ const asPending = (fields: FormFields) => fields.map(([name, value]) => [name, v
 /** Keeps a deleted reward's delete until the service has confirmed it. */
 export function keepRewardDelete(familyId: number, serverId: number): Promise<PendingChangeRow | undefined> {
   return keep(familyId, 'delete_account_balance', String(serverId), [['account_balance_id', serverId]]);
+}
+
+/** Keeps the delete of a task (its event deleted here) until the service has answered it. */
+export function keepTaskDelete(familyId: number, serverId: number): Promise<PendingChangeRow | undefined> {
+  return keep(familyId, 'delete_task', String(serverId), [['task_id', serverId]]);
 }
 
 /** Keeps a skipped occurrence (deleted on the phone) until the service has it as skipped. */
@@ -89,10 +97,26 @@ export async function sendPending(change: PendingChangeRow): Promise<PendingOutc
     return 'failed';
   }
   await new PendingChanges().remove(change).catch((error: unknown) => console.log('SQL Error', messageOf(error)));
+  // Any JSON reply to a task's delete means done: the task and its pending rows go here too.
+  if (change.kind === 'delete_task') {
+    await removeTaskHere(Number(change.target));
+    return 'sent';
+  }
   if (isSuccess(reply)) return 'sent';
   // A reward the service no longer has is deleted all the same.
   if (change.kind === 'delete_account_balance' && statusIs(reply, 0) && /not found/i.test(String(reply.message ?? ''))) return 'sent';
   return 'refused';
+}
+
+async function removeTaskHere(serverId: number): Promise<void> {
+  try {
+    await new Tasks().deleteByServerId(serverId);
+    await new Task_Schedule().deleteTaskScheduleByQuery(`DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND status = 'P'`, [
+      serverId,
+    ]);
+  } catch (error) {
+    console.log('Task delete', messageOf(error));
+  }
 }
 
 // ---- edits ----
@@ -240,15 +264,16 @@ export class RefusalNotice {
 
 // ---- what the pull leaves alone ----
 
-/** The service ids of `table`'s rows that hold an unconfirmed change, and of rewards whose delete is kept. */
+/** The service ids of `table`'s rows that hold an unconfirmed change, and of rewards and tasks whose delete is kept. */
 export async function heldBackIds(
   tx: { execute(sql: string, params?: SqlParam[]): Promise<{ rows: Record<string, unknown>[] }> },
   table: string,
 ): Promise<Set<number>> {
   const edited = await tx.execute(`SELECT server_id FROM ${table} WHERE ${EDITED}`);
   const held = new Set(edited.rows.map((row) => Number(row.server_id)));
-  if (table === T.ACCOUNT_BALANCE) {
-    const deletes = await tx.execute(`SELECT target FROM ${T.PENDING_CHANGES} WHERE kind = ?`, ['delete_account_balance']);
+  const deleteKind = table === T.ACCOUNT_BALANCE ? 'delete_account_balance' : table === T.TASKS ? 'delete_task' : undefined;
+  if (deleteKind) {
+    const deletes = await tx.execute(`SELECT target FROM ${T.PENDING_CHANGES} WHERE kind = ?`, [deleteKind]);
     for (const row of deletes.rows) held.add(Number(row.target));
   }
   return held;

@@ -2,8 +2,8 @@
 // the local service sits behind a proxy that refuses connections, holds requests
 // past the client's time-out, answers an HTML page, drops replies after the
 // service has committed, or restarts the service. Each change goes through the
-// screen model that makes it in the app. After each, the fault goes, one more
-// synchronisation runs, and the phone's tables must match the service's rows.
+// screen model that makes it in the app. After each, the fault goes, two more
+// synchronisations run, and the phone's tables must match the service's rows.
 import { writeFileSync } from 'node:fs';
 
 import { FAULT_KINDS, type FaultKind } from '../../../server/faultProxy';
@@ -76,20 +76,23 @@ async function runCase(kind: ChangeKind, fault: FaultKind) {
   const hits = line.proxy.counts().hit - hitsBefore;
   await outlastDoubts();
   await syncOnce();
+  // What that run's push sent comes back with the next pull (a skip's service row, say).
+  await syncOnce();
 
   const comparison = await compareFamily(line, family);
   const checked = await kind.check(ctx);
   comparison.lost.push(...checked.lost);
   comparison.doubled.push(...checked.doubled);
+  comparison.reverted.push(...(checked.reverted ?? []));
   addCase(figures, fault, changes, hits, comparison);
   return { ...comparison, hits };
 }
 
 describe.each(CHANGE_KINDS.map((kind) => [kind.name, kind] as const))('%s', (_name, kind) => {
-  test.each(FAULT_KINDS.map((fault) => [fault]))('%s: nothing lost, nothing doubled', async (fault) => {
+  test.each(FAULT_KINDS.map((fault) => [fault]))('%s: nothing lost, doubled or reverted', async (fault) => {
     for (let round = 0; round < ROUNDS; round++) {
-      const { lost, doubled, hits } = await runCase(kind, fault);
-      expect({ lost, doubled }).toEqual({ lost: [], doubled: [] });
+      const { lost, doubled, reverted, hits } = await runCase(kind, fault);
+      expect({ lost, doubled, reverted }).toEqual({ lost: [], doubled: [], reverted: [] });
       // A refusal is of the connection and never reaches the proxy's handler.
       if (fault !== 'refuse') expect(hits).toBeGreaterThan(0);
     }

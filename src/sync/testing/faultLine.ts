@@ -280,6 +280,8 @@ export interface Comparison {
   lost: string[];
   /** A change that one side holds twice. */
   doubled: string[];
+  /** A change made on the phone that a later pull undid, though the service never refused it. */
+  reverted: string[];
 }
 
 /** Every synced row of the family: the phone's tables against the service's pull. */
@@ -289,7 +291,7 @@ export async function compareFamily(line: FaultLine, family: Family): Promise<Co
   if (reply.body.status !== '1') throw new Error(`pull: ${JSON.stringify(reply.body)}`);
   const pulled = reply.body as ServiceFullPullReply;
   const db = new DatabaseHelper();
-  const result: Comparison = { compared: 0, lost: [], doubled: [] };
+  const result: Comparison = { compared: 0, lost: [], doubled: [], reverted: [] };
   for (const spec of TABLES) {
     const phoneRows = await db.listExecQuery<Row>(`SELECT * FROM ${spec.table} ORDER BY id`);
     const serviceRows = ((pulled[spec.list] as Row[] | null) ?? []).slice();
@@ -366,11 +368,12 @@ export interface FaultFigures {
   rowsCompared: number;
   rowsLost: number;
   rowsDoubled: number;
-  byFault: Record<string, { tried: number; lost: number; doubled: number }>;
+  changesReverted: number;
+  byFault: Record<string, { tried: number; lost: number; doubled: number; reverted: number }>;
 }
 
 export function emptyFigures(): FaultFigures {
-  return { faultsTried: 0, requestsHit: 0, changesMade: 0, rowsCompared: 0, rowsLost: 0, rowsDoubled: 0, byFault: {} };
+  return { faultsTried: 0, requestsHit: 0, changesMade: 0, rowsCompared: 0, rowsLost: 0, rowsDoubled: 0, changesReverted: 0, byFault: {} };
 }
 
 export function addCase(figures: FaultFigures, fault: string, changes: number, hits: number, comparison: Comparison): void {
@@ -380,8 +383,10 @@ export function addCase(figures: FaultFigures, fault: string, changes: number, h
   figures.rowsCompared += comparison.compared;
   figures.rowsLost += comparison.lost.length;
   figures.rowsDoubled += comparison.doubled.length;
-  const entry = (figures.byFault[fault] ??= { tried: 0, lost: 0, doubled: 0 });
+  figures.changesReverted += comparison.reverted.length;
+  const entry = (figures.byFault[fault] ??= { tried: 0, lost: 0, doubled: 0, reverted: 0 });
   entry.tried++;
   entry.lost += comparison.lost.length;
   entry.doubled += comparison.doubled.length;
+  entry.reverted += comparison.reverted.length;
 }
