@@ -69,6 +69,7 @@ async function runCase(kind: ChangeKind, fault: FaultKind) {
   await setLineFault(line, faultOn(fault, kind.paths));
   const changes = await kind.make(ctx);
   await syncOnce();
+  const shownUnderFault = (await kind.shown?.(ctx)) ?? true;
 
   await setLineFault(line, undefined);
   await line.proxy.idle();
@@ -84,6 +85,7 @@ async function runCase(kind: ChangeKind, fault: FaultKind) {
   comparison.lost.push(...checked.lost);
   comparison.doubled.push(...checked.doubled);
   comparison.reverted.push(...(checked.reverted ?? []));
+  if (!shownUnderFault) comparison.reverted.push(`${kind.name}: undone on the phone by a pull while it waited to be sent`);
   addCase(figures, fault, changes, hits, comparison);
   return { ...comparison, hits };
 }

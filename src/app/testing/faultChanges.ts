@@ -55,6 +55,11 @@ export interface ChangeKind {
   make(ctx: CaseContext): Promise<number>;
   /** After recovery: what must hold beyond the tables' agreement. */
   check(ctx: CaseContext): Promise<Problems>;
+  /**
+   * After a run with the fault still on: whether the phone still shows the
+   * change (a pull must not undo it while it waits to be sent).
+   */
+  shown?(ctx: CaseContext): Promise<boolean>;
 }
 
 /** The screens' own waits (the task editor's second before its create send, say) cut to nothing. */
@@ -95,6 +100,10 @@ function merge(...all: Problems[]): Problems {
     doubled: all.flatMap((p) => p.doubled),
     reverted: all.flatMap((p) => p.reverted ?? []),
   };
+}
+
+async function phoneCount(table: string, where: string, params: (string | number)[]): Promise<number> {
+  return (await phoneRows(table, where, params)).length;
 }
 
 /** The change is on the service (the comparison then holds the phone to it), or it was undone. */
@@ -167,6 +176,7 @@ const updateTaskKind: ChangeKind = {
     );
     return merge(once(name, await onService<{ name: string }>(ctx, 'result_tasks', (t) => t.name === name)), held(`the edit of ${name}`, edited === 1));
   },
+  shown: async (ctx) => (await phoneCount(T.TASKS, 'notes = ? AND value = 9', [`changed ${ctx.tag}`])) === 1,
 };
 
 const deleteTaskKind: ChangeKind = {
@@ -315,6 +325,11 @@ const todayKind = (action: TodayAction): ChangeKind => ({
     );
     return held(`today's ${action}`, rows === 1);
   },
+  async shown(ctx) {
+    const rows = await phoneRows<TaskScheduleRow>(T.TASK_SCHEDULE, 'task_id = ?', [ctx.state.serverId as number]);
+    if (action === 'skip') return rows.every((row) => row.status !== 'P');
+    return rows.some((row) => row.status === TODAY_STATUS[action] && (action !== 'start' || !!row.start_datetime));
+  },
 });
 
 const noteKind: ChangeKind = {
@@ -338,6 +353,7 @@ const noteKind: ChangeKind = {
     );
     return held('the note', noted === 1);
   },
+  shown: async (ctx) => (await phoneCount(T.TASKS, 'notes = ?', [`note ${ctx.tag}`])) === 1,
 };
 
 const doneKind = todayKind('done');
@@ -405,6 +421,7 @@ const editRewardKind: ChangeKind = {
   async check(ctx) {
     return held('the reward edit', (await onService<{ amount: number }>(ctx, 'result_account_balance', (r) => Number(r.amount) === 7.5)) === 1);
   },
+  shown: async () => (await phoneCount(T.ACCOUNT_BALANCE, 'amount = 7.5', [])) === 1,
 };
 
 const deleteRewardKind: ChangeKind = {
@@ -425,6 +442,7 @@ const deleteRewardKind: ChangeKind = {
     const left = await onService<{ amount: number }>(ctx, 'result_account_balance', (r) => Number(r.amount) === amountOf(ctx));
     return held('the reward delete', left === 0);
   },
+  shown: async (ctx) => (await phoneCount(T.ACCOUNT_BALANCE, 'amount = ?', [amountOf(ctx)])) === 0,
 };
 
 const earnedEditKind: ChangeKind = {
@@ -463,11 +481,22 @@ const earnedEditKind: ChangeKind = {
     );
     return held('the earned edit', edited === 1);
   },
+  shown: async (ctx) => (await phoneCount(T.TASK_SCHEDULE, 'task_id = ? AND value = 6', [ctx.state.serverId as number])) === 1,
 };
 
 const tokenValueKind: ChangeKind = {
   name: 'token value',
   paths: [ServicePaths.update_user_token_settings],
+  async prepare(ctx) {
+    // A setting on the service already, which a pull would write over the new one.
+    const reply = await post(ctx.line.service.url(), ServicePaths.update_user_token_settings, [
+      ['user_id', String(ownId(ctx))],
+      ['setting_display_as_token', '1'],
+      ['setting_token_equivalent', '1'],
+    ]);
+    if (reply.body.status !== '1') throw new Error(JSON.stringify(reply.body));
+    await syncOnce();
+  },
   async make(ctx) {
     const sync = new TrackedSync();
     const model = await openAccount(ctx, sync);
@@ -536,6 +565,7 @@ const editDependentKind: ChangeKind = {
   async check(ctx) {
     return held('the member edit', (await onService<{ name: string }>(ctx, 'result_users', (u) => u.name === `${ctx.tag} renamed`)) === 1);
   },
+  shown: async (ctx) => (await phoneCount(T.USERS, 'name = ?', [`${ctx.tag} renamed`])) === 1,
 };
 
 // ---- events ----
@@ -588,6 +618,8 @@ const deleteEventKind: ChangeKind = {
   async check(ctx) {
     return held('the event delete', (await onService<{ name: string }>(ctx, 'result_tasks', (t) => t.name === eventTitle(ctx))) === 0);
   },
+  // The event goes at once; its task stays until the service has deleted it, but comes back on no list.
+  shown: async (ctx) => (await phoneCount(T.EVENTS, 'event_title = ?', [eventTitle(ctx)])) === 0,
 };
 
 // ---- a synchronisation run ----

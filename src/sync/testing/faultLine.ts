@@ -1,6 +1,8 @@
 // For the fault suite: the local service behind the fault proxy, a phone (its
 // own SQLite file and stored keys) pointed at the proxy, a family per case, and
 // the comparison of the phone's tables with the service's rows.
+import path from 'node:path';
+
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { get, post, pullFields, registration, startRestartableService, type RestartableService } from '../../../server/testSupport';
 import { deviceInfoService } from '../../platform/deviceInfo';
@@ -9,13 +11,15 @@ import { RecordingToasts } from '../../platform/testing/RecordingToasts';
 import { toastService } from '../../platform/toast';
 import {
   AppConstants as T,
+  closeDatabases,
   DatabaseHelper,
+  getKeyValueStore,
   MemoryKeyValueStore,
   setKeyValueStore,
   setScheduleNotificationRefresher,
   StorageKey,
 } from '../../store';
-import { deleteLocalDatabase } from '../../store/testing/nodeStore';
+import { databasePath, deleteLocalDatabase } from '../../store/testing/nodeStore';
 import { SyncData, syncTimings } from '../SyncData';
 import { lastDoubtEnds } from '../serviceRequests';
 import { clientTimeouts, DEFAULT_TIMEOUT_MS, setWebUrl } from '../WebServiceClient';
@@ -389,4 +393,51 @@ export function addCase(figures: FaultFigures, fault: string, changes: number, h
   entry.lost += comparison.lost.length;
   entry.doubled += comparison.doubled.length;
   entry.reverted += comparison.reverted.length;
+}
+
+// ---- an app restart ----
+
+type SyncModule = typeof import('../SyncData');
+
+/**
+ * The app started again on the same phone: fresh module state (no memory of
+ * earlier sends) over the same database file and stored keys, pointed at the
+ * same line. `use` gets the fresh SyncData module.
+ */
+export async function afterRestart<R>(line: FaultLine, use: (fresh: SyncModule) => Promise<R>): Promise<R> {
+  const store = getKeyValueStore();
+  const folder = path.dirname(databasePath());
+  await closeDatabases();
+  // Loading the app's modules again loads Expo's runtime again, which puts its own fetch in place.
+  const fetchBefore = globalThis.fetch;
+  let result: R | undefined;
+  await jest.isolateModulesAsync(async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const freshStore = require('../../store') as typeof import('../../store');
+    const freshNode = require('../../store/testing/nodeStore') as typeof import('../../store/testing/nodeStore');
+    const client = require('../WebServiceClient') as typeof import('../WebServiceClient');
+    const device = require('../../platform/deviceInfo') as typeof import('../../platform/deviceInfo');
+    const toast = require('../../platform/toast') as typeof import('../../platform/toast');
+    const fresh = require('../SyncData') as SyncModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    globalThis.fetch = fetchBefore;
+    freshNode.installNodeSqlDriver(folder);
+    const undo = [
+      freshStore.setKeyValueStore(store),
+      freshStore.setScheduleNotificationRefresher(async () => {}),
+      device.deviceInfoService.set(new FakeDeviceInfo('fault-phone')),
+      toast.toastService.set(line.toasts),
+    ];
+    client.setWebUrl(line.proxy.url);
+    Object.assign(client.clientTimeouts, clientTimeouts);
+    Object.assign(fresh.syncTimings, syncTimings);
+    try {
+      result = await use(fresh);
+    } finally {
+      await freshStore.closeDatabases();
+      undo.forEach((restore) => restore());
+    }
+  });
+  globalThis.fetch = fetchBefore;
+  return result as R;
 }
