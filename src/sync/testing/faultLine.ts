@@ -402,9 +402,9 @@ type SyncModule = typeof import('../SyncData');
 /**
  * The app started again on the same phone: fresh module state (no memory of
  * earlier sends) over the same database file and stored keys, pointed at the
- * same line. `use` gets the fresh SyncData module.
+ * same line. `run` gets the fresh SyncData module.
  */
-export async function afterRestart<R>(line: FaultLine, use: (fresh: SyncModule) => Promise<R>): Promise<R> {
+export async function afterRestart<R>(line: FaultLine, run: (fresh: SyncModule) => Promise<R>): Promise<R> {
   const store = getKeyValueStore();
   const folder = path.dirname(databasePath());
   await closeDatabases();
@@ -432,7 +432,7 @@ export async function afterRestart<R>(line: FaultLine, use: (fresh: SyncModule) 
     Object.assign(client.clientTimeouts, clientTimeouts);
     Object.assign(fresh.syncTimings, syncTimings);
     try {
-      result = await use(fresh);
+      result = await run(fresh);
     } finally {
       await freshStore.closeDatabases();
       undo.forEach((restore) => restore());
