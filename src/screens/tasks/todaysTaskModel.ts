@@ -35,7 +35,7 @@ import { scheduleChangeRecord, sendScheduleUpdate, type ScheduleChange, type Sch
 import { keepSkip, sendPending } from '../../sync/unsentChanges';
 import { markSentRow } from '../../sync/replyMarks';
 import { hasPicture, sendTaskUpdate } from '../../sync/serviceRequests';
-import { isSignedInId, sendDeleteSyncLog, wipeAfterBackup } from '../../sync/signOut';
+import { confirmLoss, isSignedInId, sendBeforeSignOut, sendDeleteSyncLog, wipeAfterBackup } from '../../sync/signOut';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
 import { readRewardKeys } from '../rewards/rewardKeys';
@@ -598,7 +598,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
       'Choose Action',
       [
         { text: 'Continue', onPress: () => this.work.track(this.continueFromBack(), 'Continue') },
-        { text: 'Logout', onPress: () => this.work.track(this.logout(), 'Logout') },
+        { text: 'Logout', onPress: () => this.work.track(this.logoutAfterSend(), 'Logout') },
         { text: 'Cancel', style: 'cancel' },
       ],
       { cancelable: false },
@@ -610,6 +610,11 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     const prev = await getKeyValueStore().getItem(StorageKey.prev_page);
     if (prev && (ROUTE_NAMES as readonly string[]).includes(prev)) open(this.deps.navigation, prev as RouteName, {});
     else goBack(this.deps.navigation);
+  }
+
+  /** "Logout": what is unsent is sent first; changes that would still be lost are named before the wipe. */
+  async logoutAfterSend(): Promise<void> {
+    confirmLoss(await sendBeforeSignOut(), () => this.work.track(this.logout(), 'Logout'));
   }
 
   /** The shared sign-out without a last copy: the keys, the local wipe (and the booked notices), then the app ends. */
