@@ -114,7 +114,7 @@ function held(what: string, onService: boolean): Problems {
 // ---- the task editor ----
 
 /** The task editor as the footer opens it, its load run, the header's report of the primary user handled. */
-async function openTaskEditor(ctx: CaseContext, sync: TrackedSync, taskId?: number) {
+export async function openTaskEditor(ctx: CaseContext, sync: TrackedSync, taskId?: number) {
   const model = new AddTaskModel(fakeNavigation() as never, { task_id: taskId ?? '', no_popup: true }, sync);
   const unmount = model.mount();
   await waitUntil(() => model.getState().user_data.id !== undefined, 'the task editor\'s load');
@@ -264,7 +264,7 @@ const generatorKind: ChangeKind = {
 // ---- today's tasks ----
 
 /** A pending occurrence today of a synced task for the dependent, on both sides. */
-async function preparePending(ctx: CaseContext): Promise<void> {
+export async function preparePending(ctx: CaseContext): Promise<void> {
   const serverId = await syncedTask(ctx, `Task ${ctx.tag}`);
   ctx.state.serverId = serverId;
   const instant = `${day(0)} 23:30:00`;
@@ -275,7 +275,7 @@ async function preparePending(ctx: CaseContext): Promise<void> {
 }
 
 /** Today's tasks opened on the dependent, with the case's row listed. */
-async function openToday(ctx: CaseContext) {
+export async function openToday(ctx: CaseContext) {
   const sync = new TrackedSync();
   const model = new TodaysTaskModel({ navigation: fakeNavigation() as never, sync });
   model.callbackSelectedUser(await userRow(kidId(ctx)), false);
@@ -360,7 +360,7 @@ const doneKind = todayKind('done');
 
 // ---- the token account ----
 
-async function openAccount(ctx: CaseContext, sync: TrackedSync) {
+export async function openAccount(ctx: CaseContext, sync: TrackedSync) {
   const model = new AccountBalanceModel(fakeNavigation() as never, sync);
   await model.loadData();
   model.callbackSelectedUser(await userRow(kidId(ctx)), false);

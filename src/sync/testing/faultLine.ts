@@ -1,6 +1,8 @@
 // For the fault suite: the local service behind the fault proxy, a phone (its
 // own SQLite file and stored keys) pointed at the proxy, a family per case, and
 // the comparison of the phone's tables with the service's rows.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
@@ -19,7 +21,7 @@ import {
   setScheduleNotificationRefresher,
   StorageKey,
 } from '../../store';
-import { databasePath, deleteLocalDatabase } from '../../store/testing/nodeStore';
+import { databasePath, deleteLocalDatabase, installNodeSqlDriver } from '../../store/testing/nodeStore';
 import { SyncData, syncTimings } from '../SyncData';
 import { lastDoubtEnds } from '../serviceRequests';
 import { clientTimeouts, DEFAULT_TIMEOUT_MS, setWebUrl } from '../WebServiceClient';
@@ -440,4 +442,36 @@ export async function afterRestart<R>(line: FaultLine, run: (fresh: SyncModule) 
   });
   globalThis.fetch = fetchBefore;
   return result as R;
+}
+
+// ---- a second phone of the family ----
+
+export interface Phone {
+  folder: string;
+  store: MemoryKeyValueStore;
+}
+
+/** The phone the app runs on now. */
+export function currentPhone(): Phone {
+  return { folder: path.dirname(databasePath()), store: getKeyValueStore() as MemoryKeyValueStore };
+}
+
+/** Another phone signed in as the family's primary user: its own database file and stored keys. */
+export function anotherPhone(family: Family): Phone {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-phone-'));
+  const store = new MemoryKeyValueStore({
+    [StorageKey.login_id]: String(family.primary.id),
+    [StorageKey.login_email]: family.primary.email,
+    [StorageKey.is_parent]: '1',
+    [StorageKey.user_data]: JSON.stringify(family.primary),
+    [StorageKey.is_syncing]: 'false',
+  });
+  return { folder, store };
+}
+
+/** Makes `phone` the one the app runs on, until another is chosen. */
+export async function switchToPhone(phone: Phone): Promise<void> {
+  await closeDatabases();
+  installNodeSqlDriver(phone.folder);
+  restoreAfterLine.push(setKeyValueStore(phone.store));
 }
