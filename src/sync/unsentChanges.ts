@@ -122,7 +122,7 @@ async function removeTaskHere(serverId: number): Promise<void> {
 // ---- edits ----
 
 /** The task columns that `update_task` carries. */
-const TASK_EDIT_COLUMNS = [
+export const TASK_EDIT_COLUMNS = [
   'server_id',
   'parent_id',
   'name',

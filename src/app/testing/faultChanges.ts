@@ -212,7 +212,7 @@ const WEEKDAYS: Weekday[] = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frid
 
 const generatorKind: ChangeKind = {
   name: 'generator save_schedule',
-  paths: [ServicePaths.save_schedule],
+  paths: [ServicePaths.save_schedule, ServicePaths.update_task],
   async prepare(ctx) {
     const serverId = await syncedTask(ctx, `Task ${ctx.tag}`);
     ctx.state.serverId = serverId;
@@ -238,7 +238,10 @@ const generatorKind: ChangeKind = {
     ctx.state.refused = ctx.line.toasts.messages.includes(AddScheduleMessages.notCleared);
     const rows = await phoneRows<TaskScheduleRow>(T.TASK_SCHEDULE, 'task_id = ?', [taskId]);
     ctx.state.instants = rows.map((row) => row.schedule_datetime);
-    return rows.length;
+    // The editor also writes the task's days and count: a change of its own.
+    const [task] = await phoneRows<{ at: string; stop: number }>(T.TASKS, 'server_id = ?', [taskId]);
+    ctx.state.taskDays = `${task?.at}|${task?.stop}`;
+    return rows.length + (ctx.state.refused ? 0 : 1);
   },
   async check(ctx) {
     const taskId = ctx.state.serverId as number;
@@ -248,6 +251,8 @@ const generatorKind: ChangeKind = {
       return instants.length + left === 0 ? none() : { lost: [], doubled: [`a refused save left ${instants.length} rows on the phone, ${left} on the service`] };
     }
     const problems = instants.length > 0 ? none() : { lost: ['the generator made no rows'], doubled: [] };
+    const task = ((await servicePull(ctx.line, ctx.family)).result_tasks ?? []).find((t) => Number(t.id) === taskId);
+    problems.reverted = held("the task's days", `${task?.at}|${task?.stop}` === ctx.state.taskDays).reverted;
     for (const instant of instants) {
       const count = await onService<{ task_id: number; schedule_datetime: string }>(
         ctx,
