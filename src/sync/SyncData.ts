@@ -283,6 +283,15 @@ async function mergeRows(
   });
 }
 
+/** A refused create's row, while it still has no service id and is unsent. */
+async function dropRefusedCreate(table: string, localId: number): Promise<void> {
+  try {
+    await new Users().db.execQueryWithReject(`DELETE FROM ${table} WHERE id = ? AND server_id = 0 AND is_sync = 0`, [localId]);
+  } catch (error) {
+    console.log('SQL Error', messageOf(error));
+  }
+}
+
 /** The base time of an extension, "HH:mm:ss"; undefined when `start_time` is not a time. */
 export function extensionBaseTime(startTime: string | null | undefined): string | undefined {
   const text = startTime && startTime.trim() !== '' ? startTime.trim() : DEFAULT_START_TIME;
@@ -756,13 +765,22 @@ export class SyncData {
    */
   private async issueSends(signedIn: SignedInUser, ownId: WireNumber): Promise<Promise<boolean>[]> {
     const sends: Promise<boolean>[] = [];
-    const track = (send: Promise<SaveOutcome>, what: string) => {
-      sends.push(send.then((o) => o.status === 'saved' || o.status === 'busy'));
-      this.background.track(send, what);
+    const notice = new RefusalNotice();
+    // A create the service refuses for good has no service copy to go back to: the row goes, and the user is told.
+    const track = (send: Promise<SaveOutcome>, what: string, table: string, row: { id: number }) => {
+      const settled = send.then(async (o) => {
+        if (o.status === 'refused') {
+          await dropRefusedCreate(table, row.id);
+          notice.refused();
+        }
+        return o;
+      });
+      sends.push(settled.then((o) => o.status === 'saved' || o.status === 'busy'));
+      this.background.track(settled, what);
     };
     const unsent = { where: `is_sync = 0 AND server_id = 0 AND ${NOT_IN_DOUBT}`, params: [] };
     const users = await this.claimUnsent('users', (sql, params) => this.users.getUserByQuery<UserRow>(sql, params), T.USERS, unsent);
-    for (const user of users) track(sendUserRegistration(user, { claimed: true, sendEdit: sendMemberEdit }), 'Registration');
+    for (const user of users) track(sendUserRegistration(user, { claimed: true, sendEdit: sendMemberEdit }), 'Registration', T.USERS, user);
 
     const rewards = await this.claimUnsent(
       'rewards',
@@ -770,7 +788,7 @@ export class SyncData {
       T.ACCOUNT_BALANCE,
       unsent,
     );
-    for (const entry of rewards) track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance');
+    for (const entry of rewards) track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance', T.ACCOUNT_BALANCE, entry);
 
     // Only the signed-in user's own tasks: a sign-out keeps the tasks table, and
     // an earlier account's unsent task is not this family's to create.
@@ -786,15 +804,14 @@ export class SyncData {
       const eventField = eventSenderField(task);
       if (eventField) {
         const send = sendTaskCreate(ownId, task, eventField, { claimed: true });
-        track(send.then((outcome) => this.afterEventTaskSent(task, outcome, ownId)), 'save_task');
+        track(send.then((outcome) => this.afterEventTaskSent(task, outcome, ownId)), 'save_task', T.TASKS, task);
         continue;
       }
       const type = typeof task.task_type === 'string' && task.task_type !== '' ? task.task_type : DEFAULT_TASK_TYPE;
-      track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task');
+      track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task', T.TASKS, task);
     }
 
     // Edits and kept changes after the creates they may build on, schedules after their tasks.
-    const notice = new RefusalNotice();
     for (const send of await issueUnsentSends(signedIn, notice)) {
       sends.push(send);
       this.background.track(send, 'Unsent change');

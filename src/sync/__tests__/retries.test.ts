@@ -296,6 +296,8 @@ describe('a change the service refuses for good', () => {
     await new Tasks().update(task.id, { ...task, name: 'Edited here', is_sync: 0 });
     await getKeyValueStore().setItem(StorageKey.token_equivalent, '-3');
     await keepTokenSettings(Number(primaryId), true, '-3');
+    // And a reward for someone who is no member of the family: no service copy to go back to.
+    await new AccountBalance().create({ child_id: 999_999, amount: 4, date: day(0), date_created: day(0), date_modified: day(0), server_id: 0, is_sync: 0 });
     await post(base, ServicePaths.delete_task, [['task_id', String(taskId)]]);
     line.toasts.shown.length = 0;
 
@@ -306,6 +308,7 @@ describe('a change the service refuses for good', () => {
 
     expect(line.toasts.messages.filter((m) => m === UNSENT_REFUSED_MESSAGE)).toHaveLength(1);
     expect(await phoneRows(T.TASKS, 'server_id = ?', [taskId])).toEqual([]);
+    expect(await phoneRows(T.ACCOUNT_BALANCE, 'child_id = ?', [999_999])).toEqual([]);
     expect(await getKeyValueStore().getItem(StorageKey.token_equivalent)).toBe('4');
     expect(await new PendingChanges().ofFamily(Number(primaryId))).toEqual([]);
   });
