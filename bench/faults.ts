@@ -39,7 +39,7 @@ try {
   line('rows doubled', figures.rowsDoubled);
   line('changes reverted', figures.changesReverted);
   for (const [fault, f] of Object.entries(figures.byFault)) {
-    console.log(`    ${fault.padEnd(8)} ${String(f.tried).padStart(4)} tried, ${f.lost} lost, ${f.doubled} doubled, ${f.reverted} reverted`);
+    console.log(`    ${fault.padEnd(12)} ${String(f.tried).padStart(4)} tried, ${f.lost} lost, ${f.doubled} doubled, ${f.reverted} reverted`);
   }
   const clean = figures.rowsLost === 0 && figures.rowsDoubled === 0 && figures.changesReverted === 0 && jest.status === 0;
   console.log(`Target: 0 lost, 0 doubled and 0 reverted for every fault tried: ${clean ? 'met' : 'NOT met'}`);
