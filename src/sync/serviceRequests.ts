@@ -300,7 +300,7 @@ export function saveTaskFields(parentId: FormValue, task: Partial<TaskRow>, extr
 }
 
 /** The task columns that `save_task` carries. */
-const SAVE_TASK_COLUMNS = [
+export const SAVE_TASK_COLUMNS = [
   'name',
   'value',
   'quantity',

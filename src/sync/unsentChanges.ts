@@ -22,7 +22,7 @@ import {
 import { markSentRow, sentValues, type SentTableName } from './replyMarks';
 import { sendAccountBalanceUpdate } from './rewardRequests';
 import { updateScheduleFields, type ScheduleChangeRecord } from './scheduleUpdates';
-import { NOT_IN_DOUBT, sendTaskUpdate, type EditOutcome, type SignedInUser } from './serviceRequests';
+import { NOT_IN_DOUBT, SAVE_TASK_COLUMNS, sendTaskUpdate, type EditOutcome, type SignedInUser } from './serviceRequests';
 import { sendMemberEdit } from './userRequests';
 import { isSuccess, postForm, statusIs, type FormFields } from './WebServiceClient';
 import { ServicePaths } from './wire';
@@ -121,25 +121,8 @@ async function removeTaskHere(serverId: number): Promise<void> {
 
 // ---- edits ----
 
-/** The task columns that `update_task` carries. */
-export const TASK_EDIT_COLUMNS = [
-  'server_id',
-  'parent_id',
-  'name',
-  'value',
-  'quantity',
-  'start_date',
-  'start_time',
-  'at',
-  'stop',
-  'repeat',
-  'image_filename',
-  'image_blob',
-  'notes',
-  'task_type',
-  'date_created',
-  'date_modified',
-] as const;
+/** The task columns that `update_task` carries: its service id and owner, the fields of `save_task` and the type. */
+export const TASK_EDIT_COLUMNS = ['server_id', 'parent_id', ...SAVE_TASK_COLUMNS, 'task_type'] as const;
 
 /** A task's edit sent again, with its own type where the task editor sends one. */
 async function sendTaskEdit(task: TaskRow): Promise<EditOutcome> {

@@ -7,7 +7,6 @@
 import fs, { writeFileSync } from 'node:fs';
 
 import { FAULT_KINDS, type FaultKind } from '../../../server/faultProxy';
-import { waitUntil } from '../../lib/testing/settle';
 import {
   addCase,
   afterRestart,
@@ -130,16 +129,9 @@ async function newCase() {
 
 test('an app restart while a create is in doubt: the restarted app makes no second one', async () => {
   const ctx = await newCase();
-  await setLineFault(line, faultOn('drop', [ServicePaths.save_task]));
-  const sync = new TrackedSync();
-  const { model, unmount } = await openTaskEditor(ctx, sync);
-  model.setTaskName(`Task ${ctx.tag}`);
-  const send = jest.spyOn(model, '_saveToMainDB');
-  await model._saveTasks();
-  await waitUntil(() => send.mock.results.length > 0, 'the create send');
-  await send.mock.results[0].value;
-  await sync.idle();
-  unmount();
+  const create = CHANGE_KINDS.find((kind) => kind.name === 'create task')!;
+  await setLineFault(line, faultOn('drop', create.paths));
+  await create.make(ctx);
   await setLineFault(line, undefined);
   await line.proxy.idle();
 
@@ -158,8 +150,9 @@ test('an app restart while a create is in doubt: the restarted app makes no seco
   await settleRequests();
 
   const comparison = await compareFamily(line, ctx.family);
-  const copies = ((await servicePull(line, ctx.family)).result_tasks ?? []).filter((t) => t.name === `Task ${ctx.tag}`).length;
-  if (copies !== 1) comparison[copies === 0 ? 'lost' : 'doubled'].push(`Task ${ctx.tag}: ${copies} on the service`);
+  const checked = await create.check(ctx);
+  comparison.lost.push(...checked.lost);
+  comparison.doubled.push(...checked.doubled);
   expect(clean(record('restart app', 1, comparison))).toEqual({ lost: [], doubled: [], reverted: [] });
 });
 
