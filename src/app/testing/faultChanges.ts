@@ -524,6 +524,10 @@ const tokenValueKind: ChangeKind = {
     }
     return problems;
   },
+  async shown(ctx) {
+    const [rate, unit] = await getKeyValueStore().multiGet([StorageKey.token_equivalent, StorageKey.display_token_as]);
+    return rate === String(2 + ctx.serial) && unit === 'Currency';
+  },
 };
 
 // ---- the family members form ----
