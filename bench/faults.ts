@@ -1,6 +1,6 @@
 // The fault suite's long variant: every fault during every kind of change, each
 // case repeated, then the figures: faults tried, changes made, rows compared, rows
-// lost and rows doubled. Run with `npm run bench:faults` (BENCH_SIZE=small: one
+// lost, rows doubled and changes reverted. Run with `npm run bench:faults` (BENCH_SIZE=small: one
 // round, as the suite itself runs in `npm test`).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -37,11 +37,12 @@ try {
   line('rows compared', figures.rowsCompared);
   line('rows lost', figures.rowsLost);
   line('rows doubled', figures.rowsDoubled);
+  line('changes reverted', figures.changesReverted);
   for (const [fault, f] of Object.entries(figures.byFault)) {
-    console.log(`    ${fault.padEnd(8)} ${String(f.tried).padStart(4)} tried, ${f.lost} lost, ${f.doubled} doubled`);
+    console.log(`    ${fault.padEnd(12)} ${String(f.tried).padStart(4)} tried, ${f.lost} lost, ${f.doubled} doubled, ${f.reverted} reverted`);
   }
-  const clean = figures.rowsLost === 0 && figures.rowsDoubled === 0 && jest.status === 0;
-  console.log(`Target: 0 lost and 0 doubled for every fault tried: ${clean ? 'met' : 'NOT met'}`);
+  const clean = figures.rowsLost === 0 && figures.rowsDoubled === 0 && figures.changesReverted === 0 && jest.status === 0;
+  console.log(`Target: 0 lost, 0 doubled and 0 reverted for every fault tried: ${clean ? 'met' : 'NOT met'}`);
   if (!clean) process.exitCode = 1;
 } finally {
   rmSync(folder, { recursive: true, force: true });

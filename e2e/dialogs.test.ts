@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily } from '../server/testSupport';
-import { newPhone, signInAsPrimary, still, withServedApp } from './support';
+import { newPhone, selectUser, signInAsPrimary, still, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -57,5 +57,37 @@ test('Reset PLV: the reset is confirmed from a dialog and its message is read af
   await page.getByTestId('toast').filter({ hasText: 'You have successfully reset your PLV data' }).waitFor({ timeout: 20000 });
   await still(page, 'dialog-reset-toast.png');
   await page.getByText('Primary User').waitFor({ timeout: 20000 });
+  await context.close();
+});
+
+test('Logout with a reward given offline: its question names the change that would be lost; "Cancel" keeps it', async () => {
+  const { context, page } = await newPhone(app.browser());
+  const tag = `lost${Date.now()}`;
+  await makeFamily(app.url().replace(/\/$/, ''), tag, 1);
+  await page.goto(app.url());
+  await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
+  await page.getByTestId('screen-HomeScreen').waitFor({ timeout: 20000 });
+  const menuRow = async (row: string) => {
+    await page.getByTestId('header-drawer').last().click();
+    const entry = page.getByTestId('side-menu').getByText(row, { exact: true });
+    await entry.waitFor({ state: 'visible' });
+    await entry.click();
+  };
+  await menuRow('Account Balance');
+  const balance = page.getByTestId('screen-AccountBalanceScreen').last();
+  await balance.waitFor({ timeout: 20000 });
+  await selectUser(page, balance, `${tag} kid 1`);
+
+  await context.setOffline(true);
+  await balance.getByTestId('reward-amount').fill('1');
+  await balance.getByTestId('reward-submit').click();
+  await balance.getByTestId('figure-Total Given').filter({ hasText: '1.00' }).waitFor({ timeout: 5000 });
+
+  await menuRow('Logout');
+  await page.getByText('1 change made on this phone has not reached the service and will be lost.').waitFor({ timeout: 10000 });
+  await page.getByText('Are you sure you want to logout?').waitFor();
+  await still(page, 'logout-names-lost-change.png');
+  await page.getByText('Cancel', { exact: true }).click();
+  await balance.getByTestId('figure-Total Given').filter({ hasText: '1.00' }).waitFor();
   await context.close();
 });

@@ -13,6 +13,8 @@ export const AppConstants = {
   LOGIN_HISTORY: 'tblloginhistory',
   SCHEDULE_SETTINGS: 'tblScheduleSettings',
   EVENTS: 'tblEvents',
+  /** Changes without a row of their own that the service has not confirmed yet. */
+  PENDING_CHANGES: 'tblpendingchanges',
 } as const;
 
 export const DATABASE_FILE = 'plv.db';

@@ -87,6 +87,7 @@ async function createAndUpgrade(conn: SqlConnection): Promise<void> {
       if (names.has(upgrade.column)) continue;
       await tx.execute(`ALTER TABLE ${upgrade.table} ADD COLUMN ${upgrade.column} ${upgrade.declaration}`);
       names.add(upgrade.column);
+      if (upgrade.then) await tx.execute(upgrade.then);
       if (upgrade.logged) logged.push(upgrade.column);
     }
     for (const sql of CREATE_INDEXES) await tx.execute(sql);

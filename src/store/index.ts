@@ -11,6 +11,8 @@ export { Events, OWN_EVENT_TASK_SQL } from './Events';
 export type { EventRecord } from './Events';
 export { LoginHistory } from './LoginHistory';
 export { ScheduleSettings } from './ScheduleSettings';
+export { PendingChanges, occurrenceTarget } from './PendingChanges';
+export type { PendingChangeRow, PendingFields, PendingKind } from './PendingChanges';
 export * from './rows';
 export * from './familyQueries';
 export * from './calendarQueries';

@@ -1,5 +1,5 @@
-// The ten tables in order of creation, declared exactly as older files have
-// them, the columns later versions added, and the indexes the screens need.
+// The tables in order of creation, declared exactly as older files have them,
+// the columns later versions added, and the indexes the screens need.
 import { AppConstants as T } from './AppConstants';
 
 const SYNC_COLUMNS = 'server_id INT DEFAULT 0, is_sync INT DEFAULT 0, sync_timestamp TEXT DEFAULT NULL';
@@ -17,6 +17,8 @@ export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${T.SETTINGS} (id INTEGER PRIMARY KEY AUTOINCREMENT, setting_name TEXT, setting_value TEXT, ${SYNC_COLUMNS})`,
   `CREATE TABLE IF NOT EXISTS ${T.EVENTS} (id INTEGER PRIMARY KEY AUTOINCREMENT, event_title TEXT, date TEXT DEFAULT NULL, duration INTEGER DEFAULT 1, location TEXT DEFAULT NULL, description TEXT DEFAULT NULL, notes TEXT DEFAULT NULL, ${SYNC_COLUMNS})`,
   `CREATE TABLE IF NOT EXISTS ${T.ANNOUNCEMENT_LOGS} (id INTEGER PRIMARY KEY, announcementid INTEGER, timesviewed INTEGER, timestamp TEXT DEFAULT NULL)`,
+  // Deletes, skips and settings whose request the service has not confirmed, in the order they were made.
+  `CREATE TABLE IF NOT EXISTS ${T.PENDING_CHANGES} (id INTEGER PRIMARY KEY AUTOINCREMENT, family_id INTEGER DEFAULT 0, kind TEXT, target TEXT, fields TEXT, date_created TEXT DEFAULT NULL)`,
 ];
 
 export interface UpgradeColumn {
@@ -25,7 +27,16 @@ export interface UpgradeColumn {
   declaration: string;
   /** Older versions logged the columns they added to the first three tables only. */
   logged: boolean;
+  /** Run once, in the same transaction, right after the column was added. */
+  then?: string;
 }
+
+/**
+ * Before unsent edits were kept, a pull marked every row it wrote and nothing
+ * read `is_sync` on a row that has a service id: such a row of an older file is
+ * no edit waiting, and must not be sent over the service's copy.
+ */
+const settledBefore = (table: string) => `UPDATE ${table} SET is_sync = 1 WHERE server_id > 0 AND is_sync = 0`;
 
 /** Examined in this order. */
 export const UPGRADE_COLUMNS: readonly UpgradeColumn[] = [
@@ -38,6 +49,16 @@ export const UPGRADE_COLUMNS: readonly UpgradeColumn[] = [
   { table: T.TASKS, column: 'task_type', declaration: 'TEXT DEFAULT repeating', logged: false },
   // The local id of the task made here for the event: its title and day may change since.
   { table: T.EVENTS, column: 'local_task_id', declaration: 'INTEGER DEFAULT 0', logged: false },
+  // A create that may have reached the service unseen: the moment (ms) from which a pull will show it; 0 when not in doubt.
+  { table: T.USERS, column: 'doubt_until', declaration: 'INTEGER DEFAULT 0', logged: false, then: settledBefore(T.USERS) },
+  { table: T.TASKS, column: 'doubt_until', declaration: 'INTEGER DEFAULT 0', logged: false, then: settledBefore(T.TASKS) },
+  {
+    table: T.ACCOUNT_BALANCE,
+    column: 'doubt_until',
+    declaration: 'INTEGER DEFAULT 0',
+    logged: false,
+    then: settledBefore(T.ACCOUNT_BALANCE),
+  },
 ];
 
 // IF NOT EXISTS keeps files made with or without them interchangeable.

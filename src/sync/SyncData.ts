@@ -11,6 +11,7 @@ import {
   claimSyncing,
   DEFAULT_TASK_TYPE,
   getKeyValueStore,
+  occurrenceTarget,
   StorageKey,
   Task_Schedule,
   Tasks,
@@ -32,7 +33,7 @@ import {
   getDeviceId,
   getTaskImageFromServer,
   getUserImageFromServer,
-  isInDoubt,
+  NOT_IN_DOUBT,
   parseIsParent,
   settleDoubts,
   parseUserData,
@@ -47,9 +48,10 @@ import {
   type SentTable,
   type SignedInUser,
 } from './serviceRequests';
-import { resendSchedule, unsentSchedules } from './scheduleResends';
+import { resendSchedule, revertSchedule, unsentSchedules } from './scheduleResends';
 import { addEventPendingRow, eventDateTimeOf, eventSenderField, eventTaskStillWanted } from './eventTasks';
 import { sendMemberEdit } from './userRequests';
+import { familyOf, heldBackIds, issueUnsentSends, keptSkips, RefusalNotice, tokenSettingsKept } from './unsentChanges';
 import { getJson, isSuccess, postForm, serviceErrorOf, statusIs } from './WebServiceClient';
 import {
   ServicePaths,
@@ -252,7 +254,9 @@ class UnsentPool {
  * `statementsFor` makes of it, in one transaction, so that a reply marking a row
  * with a service id cannot slip in between and leave two rows with one id.
  * `statementsFor` gets undefined when the lookup failed, and the unsent local
- * rows that pulled records may take over (see UnsentCopies). Resolves the lookup.
+ * rows that pulled records may take over (see UnsentCopies), and the service ids
+ * of rows that hold a change the service has not confirmed (heldBackIds): those
+ * it must leave as they are. Resolves the lookup and those ids.
  * The account is checked inside the transaction: a sign-out's wipe, queued after
  * its keys are gone, then runs after these writes, never before them.
  */
@@ -260,13 +264,15 @@ async function mergeRows(
   db: DatabaseHelper,
   table: string,
   account: string,
-  statementsFor: (ids: Map<number, number> | undefined, unsent: UnsentPool | undefined) => SqlStatement[],
+  statementsFor: (ids: Map<number, number> | undefined, unsent: UnsentPool | undefined, held: Set<number>) => SqlStatement[],
   copies?: UnsentCopies,
-): Promise<Map<number, number> | undefined> {
+): Promise<{ ids: Map<number, number>; held: Set<number> } | undefined> {
   return db.transaction(async (tx) => {
     await checkAccount(account);
     let ids: Map<number, number> | undefined;
     let unsent: UnsentPool | undefined;
+    // A failed read holds nothing back, as before there were unsent edits.
+    const held = await heldBackIds(tx, table).catch(() => new Set<number>());
     try {
       const found = await tx.execute(`SELECT id, server_id FROM ${table} WHERE server_id > 0 ORDER BY id`);
       ids = new Map();
@@ -278,9 +284,18 @@ async function mergeRows(
       ids = undefined;
       unsent = undefined;
     }
-    for (const statement of statementsFor(ids, unsent)) await tx.execute(statement.sql, statement.params);
-    return ids;
+    for (const statement of statementsFor(ids, unsent, held)) await tx.execute(statement.sql, statement.params);
+    return ids ? { ids, held } : undefined;
   });
+}
+
+/** A refused create's row, while it still has no service id and is unsent. */
+async function dropRefusedCreate(table: string, localId: number): Promise<void> {
+  try {
+    await new Users().db.execQueryWithReject(`DELETE FROM ${table} WHERE id = ? AND server_id = 0 AND is_sync = 0`, [localId]);
+  } catch (error) {
+    console.log('SQL Error', messageOf(error));
+  }
 }
 
 /** The base time of an extension, "HH:mm:ss"; undefined when `start_time` is not a time. */
@@ -307,9 +322,7 @@ export function extensionInstants(at: string | null | undefined, startTime: stri
 }
 
 /** One occurrence: its task, user and instant. */
-function occurrenceKey(taskId: unknown, childId: unknown, instant: unknown): string {
-  return `${Number(taskId)}|${Number(childId)}|${String(instant ?? '')}`;
-}
+const occurrenceKey = occurrenceTarget;
 
 function parseScheduleInstant(text: string): Dayjs | undefined {
   return parseLocal(text, 'YYYY-MM-DD HH:mm:ss') ?? parseLocal(text, 'YYYY-MM-DD HH:mm') ?? parseLocal(text, 'YYYY-MM-DD');
@@ -459,7 +472,7 @@ export class SyncData {
     // One queue: the users' and rewards' merges, issued first, are written by now.
     await Promise.all([users, rewards]);
     // Any create that had ended in doubt before the pull is in its reply, and merged.
-    settleDoubts(this.pulledAt);
+    await settleDoubts(this.pulledAt);
     await delay(syncTimings.afterTaskMergeMs);
     await this.scheduleStep(listOf<ServiceScheduleRecord>(reply.result_schedules), account);
   }
@@ -469,6 +482,8 @@ export class SyncData {
       reply.result_user_token_setting,
     )[0];
     if (!setting) return;
+    // A setting made on this phone that the service has not confirmed stays.
+    if (await tokenSettingsKept(familyOf(this.signedIn()))) return;
     const store = getKeyValueStore();
     await Promise.all([
       store.setItem(StorageKey.token_equivalent, String(setting.setting_token_equivalent ?? '')),
@@ -494,19 +509,20 @@ export class SyncData {
       this.users.db,
       T.USERS,
       account,
-      (ids, unsent) => {
+      (ids, unsent, held) => {
         // A failed lookup drops the records for this run.
         if (!ids) return [];
-        return merged.map(({ serverId, row }, i) => {
+        return merged.flatMap(({ serverId, row }, i) => {
+          if (held.has(serverId)) return [];
           const localId = ids.get(serverId) ?? unsent?.take(copies.ofRecord(i));
-          return localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row);
+          return [localId === undefined ? this.users.createStatement(row) : this.users.updateStatement(localId, row)];
         });
       },
       copies,
     );
     if (!existing) return;
     for (const { serverId, row } of merged) {
-      if (isPresentName(row.image_filename)) {
+      if (isPresentName(row.image_filename) && !existing.held.has(serverId)) {
         this.background.track(getUserImageFromServer(serverId, row), 'User picture');
       }
     }
@@ -527,13 +543,14 @@ export class SyncData {
       this.accountBalance.db,
       T.ACCOUNT_BALANCE,
       account,
-      (ids, unsent) =>
+      (ids, unsent, held) =>
         // A failed lookup inserts.
-        merged.map(({ serverId, row }, i) => {
+        merged.flatMap(({ serverId, row }, i) => {
+          if (held.has(serverId)) return [];
           const localId = ids?.get(serverId) ?? unsent?.take(copies.ofRecord(i));
-          return localId === undefined
-            ? this.accountBalance.createStatement(row)
-            : this.accountBalance.updateStatement(localId, row);
+          return [
+            localId === undefined ? this.accountBalance.createStatement(row) : this.accountBalance.updateStatement(localId, row),
+          ];
         }),
       copies,
     );
@@ -554,18 +571,19 @@ export class SyncData {
       this.tasks.db,
       T.TASKS,
       account,
-      (ids, unsent) =>
-        merged.map(({ serverId, row }, i) => {
+      (ids, unsent, held) =>
+        merged.flatMap(({ serverId, row }, i) => {
+          if (held.has(serverId)) return [];
           const localId = ids?.get(serverId) ?? unsent?.take(copies.ofRecord(i));
           // The update leaves the row's event_id as it is; a failed lookup inserts.
-          return localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row);
+          return [localId === undefined ? this.tasks.createWithEventStatement(row) : this.tasks.updateStatement(localId, row)];
         }),
       copies,
     );
     // Inserted without pictures when the lookup failed.
     if (!existing) return;
     for (const { serverId, row } of merged) {
-      if (isPresentName(row.image_filename)) {
+      if (isPresentName(row.image_filename) && !existing.held.has(serverId)) {
         this.background.track(getTaskImageFromServer(serverId, row), 'Task picture');
       }
     }
@@ -645,6 +663,8 @@ export class SyncData {
       // occurrence does not come in beside it.
       const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
       const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
+      // A skip made here (its row deleted) that the service has not confirmed: its pending copy stays out.
+      for (const skipped of await keptSkips(tx)) kept.add(skipped);
       for (const statement of deletes) await tx.execute(statement.sql, statement.params);
       for (const { occurrence, statement } of inserts) {
         if (!kept.has(occurrence)) await tx.execute(statement.sql, statement.params);
@@ -751,13 +771,22 @@ export class SyncData {
    */
   private async issueSends(signedIn: SignedInUser, ownId: WireNumber): Promise<Promise<boolean>[]> {
     const sends: Promise<boolean>[] = [];
-    const track = (send: Promise<SaveOutcome>, what: string) => {
-      sends.push(send.then((o) => o.status === 'saved' || o.status === 'busy'));
-      this.background.track(send, what);
+    const notice = new RefusalNotice();
+    // A create the service refuses for good has no service copy to go back to: the row goes, and the user is told.
+    const track = (send: Promise<SaveOutcome>, what: string, table: string, row: { id: number }) => {
+      const settled = send.then(async (o) => {
+        if (o.status === 'refused') {
+          await dropRefusedCreate(table, row.id);
+          notice.refused();
+        }
+        return o;
+      });
+      sends.push(settled.then((o) => o.status === 'saved' || o.status === 'busy'));
+      this.background.track(settled, what);
     };
-    const unsent = { where: 'is_sync = 0 AND server_id = 0', params: [] };
+    const unsent = { where: `is_sync = 0 AND server_id = 0 AND ${NOT_IN_DOUBT}`, params: [] };
     const users = await this.claimUnsent('users', (sql, params) => this.users.getUserByQuery<UserRow>(sql, params), T.USERS, unsent);
-    for (const user of users) track(sendUserRegistration(user, { claimed: true, sendEdit: sendMemberEdit }), 'Registration');
+    for (const user of users) track(sendUserRegistration(user, { claimed: true, sendEdit: sendMemberEdit }), 'Registration', T.USERS, user);
 
     const rewards = await this.claimUnsent(
       'rewards',
@@ -765,7 +794,7 @@ export class SyncData {
       T.ACCOUNT_BALANCE,
       unsent,
     );
-    for (const entry of rewards) track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance');
+    for (const entry of rewards) track(sendAccountBalanceCreate(ownId, entry, { claimed: true }), 'save_account_balance', T.ACCOUNT_BALANCE, entry);
 
     // Only the signed-in user's own tasks: a sign-out keeps the tasks table, and
     // an earlier account's unsent task is not this family's to create.
@@ -781,15 +810,26 @@ export class SyncData {
       const eventField = eventSenderField(task);
       if (eventField) {
         const send = sendTaskCreate(ownId, task, eventField, { claimed: true });
-        track(send.then((outcome) => this.afterEventTaskSent(task, outcome, ownId)), 'save_task');
+        track(send.then((outcome) => this.afterEventTaskSent(task, outcome, ownId)), 'save_task', T.TASKS, task);
         continue;
       }
       const type = typeof task.task_type === 'string' && task.task_type !== '' ? task.task_type : DEFAULT_TASK_TYPE;
-      track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task');
+      track(sendTaskCreate(ownId, task, ['task_type', type], { claimed: true }), 'save_task', T.TASKS, task);
     }
 
+    // Edits and kept changes after the creates they may build on, schedules after their tasks.
+    for (const send of await issueUnsentSends(signedIn, notice)) {
+      sends.push(send);
+      this.background.track(send, 'Unsent change');
+    }
     for (const row of await unsentSchedules(signedIn)) {
-      const send = resendSchedule(row);
+      const send = resendSchedule(row).then(async (o) => {
+        if (o === 'refused') {
+          await revertSchedule(row);
+          notice.refused();
+        }
+        return o;
+      });
       sends.push(send.then((o) => o === 'marked' || o === 'changed'));
       this.background.track(send, 'Schedule resend');
     }
@@ -822,11 +862,8 @@ export class SyncData {
   ): Promise<R[]> {
     const where = `WHERE ${unsent.where} ORDER BY id`;
     const candidates = await select(`SELECT id FROM ${tableName} ${where}`, unsent.params);
-    // A row whose last create may still land waits for a pull to bring that copy.
-    const claimed = candidates
-      .map((row) => row.id)
-      .filter((id) => !isInDoubt(table, id))
-      .filter((id) => claimSend(table, id));
+    // A row whose last create may still land (in doubt) is not read: it waits for a pull to bring that copy.
+    const claimed = candidates.map((row) => row.id).filter((id) => claimSend(table, id));
     if (claimed.length === 0) return [];
     let rows: R[] = [];
     try {

@@ -20,7 +20,7 @@ import {
 } from '../store';
 
 import { SpokenReminders } from './SpokenReminders';
-import { isSignedInId, routeForSignIn, sendDeleteSyncLog, wipeAfterBackup } from './signOut';
+import { confirmLoss, isSignedInId, routeForSignIn, sendBeforeSignOut, sendDeleteSyncLog, wipeAfterBackup } from './signOut';
 
 /** A user row and false, or an empty list and true for "All". */
 export type HeaderCallback = (selected: UserRow | never[], all: boolean) => void;
@@ -282,7 +282,7 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
       'Choose Action',
       [
         { text: 'Continue', onPress: () => void this.continueFromBack() },
-        { text: 'Logout', onPress: () => void this.logout() },
+        { text: 'Logout', onPress: () => void this.logoutAfterSend() },
         { text: 'Cancel', style: 'cancel' },
       ],
       {
@@ -310,6 +310,11 @@ export class CustomeHeaderModel extends StateModel<HeaderState> {
     } else {
       goBack(this.props.navigationOpts);
     }
+  }
+
+  /** "Logout": what is unsent is sent first; changes that would still be lost are named before the wipe. */
+  async logoutAfterSend(): Promise<void> {
+    confirmLoss(await sendBeforeSignOut(), () => void this.logout());
   }
 
   async logout(): Promise<void> {

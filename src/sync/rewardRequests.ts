@@ -1,5 +1,5 @@
-// The token account's own requests: a reward edited or deleted on the service,
-// and the family's token value and display choice.
+// The token account's reward requests: a reward created or edited on the service.
+// (Its delete and the token setting are kept changes: see unsentChanges.)
 import { messageOf } from '../lib/messageOf';
 import { AppConstants as T, type AccountBalanceRow } from '../store';
 import { markSentRow, sentValues } from './replyMarks';
@@ -48,26 +48,4 @@ export async function sendAccountBalanceUpdate(parentId: FormValue, entry: Accou
     { sync_timestamp: String(reply.sync_timestamp ?? '') },
   );
   return marked === 'marked' ? 'marked' : 'changed';
-}
-
-/** Deletes a reward on the service; the reply is read and not used. */
-export async function sendAccountBalanceDelete(serverId: number): Promise<void> {
-  try {
-    await postForm(ServicePaths.delete_account_balance, [['account_balance_id', serverId]]);
-  } catch (error) {
-    console.log('delete_account_balance failed', messageOf(error));
-  }
-}
-
-/** `_saveTokenSettingsToMainDB`: "1" shows tokens, "2" money; the rate goes as typed. */
-export async function sendTokenSettings(userId: FormValue, astoken: boolean, rate: string): Promise<void> {
-  try {
-    await postForm(ServicePaths.update_user_token_settings, [
-      ['user_id', userId],
-      ['setting_display_as_token', astoken ? '1' : '2'],
-      ['setting_token_equivalent', rate],
-    ]);
-  } catch (error) {
-    console.log('update_user_token_settings failed', messageOf(error));
-  }
 }

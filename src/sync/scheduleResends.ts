@@ -57,3 +57,18 @@ export async function resendSchedule(row: TaskScheduleRow): Promise<ResendOutcom
   );
   return mark === 'marked' ? 'marked' : 'changed';
 }
+
+/**
+ * A change the service refused for good: the row, still as it was sent, is
+ * marked as the service's, so the next pull puts the service's copy in its place.
+ */
+export async function revertSchedule(row: TaskScheduleRow): Promise<void> {
+  const sent = sentValues(row, SENT_COLUMNS);
+  const columns = Object.keys(sent);
+  await new Task_Schedule().db
+    .execQueryWithReject(
+      `UPDATE ${T.TASK_SCHEDULE} SET is_sync = 1 WHERE id = ? AND ${columns.map((c) => `${c} IS ?`).join(' AND ')}`,
+      [row.id, ...columns.map((c) => sent[c])],
+    )
+    .catch((error: unknown) => console.log('SQL Error', error instanceof Error ? error.message : error));
+}

@@ -15,7 +15,7 @@ import {
   Tasks,
   Users,
   type AccountBalanceRow,
-  type DatabaseHelper,
+  DatabaseHelper,
   type KeyValueStore,
   type RecordInput,
   type TaskRow,
@@ -132,26 +132,51 @@ export function isBeingSent(table: SentTable, localId: number): boolean {
   return sending.has(keyOf(table, localId));
 }
 
-// Rows whose last create failed in a way that the service may still have saved
-// it (a time-out, a lost connection, a page that is not the service's reply),
-// with the time by which such a request has landed or never will. A push leaves
-// them alone until a pull read after that time has been merged: that merge takes
-// the service's copy over (see SyncData), instead of a second create making another.
-const inDoubt = new Map<string, number>();
+// A row whose last create failed in a way that the service may still have saved
+// it (a time-out, a lost connection, a page that is not the service's reply)
+// holds in `doubt_until` the time by which such a request has landed or never
+// will. A push leaves it alone until a pull read after that time has been
+// merged: that merge takes the service's copy over (see SyncData), instead of a
+// second create making another. The mark is the row's own, so it outlives a
+// restart and goes with the row.
+const DOUBT_TABLES = [T.USERS, T.TASKS, T.ACCOUNT_BALANCE] as const;
 
 /** Whether the row's last create may yet have reached the service unseen; such a row is not sent again for now. */
-export function isInDoubt(table: SentTable, localId: number): boolean {
-  return inDoubt.has(keyOf(table, localId));
+export async function isInDoubt(table: SentTable, localId: number): Promise<boolean> {
+  const rows = await new DatabaseHelper().listExecQueryWithReject<{ doubt_until: number | null }>(
+    `SELECT doubt_until FROM ${TABLE_NAMES[table]} WHERE id = ?`,
+    [localId],
+  );
+  return Number(rows[0]?.doubt_until ?? 0) > 0;
 }
 
+/** What a push reads as not in doubt. */
+export const NOT_IN_DOUBT = 'COALESCE(doubt_until, 0) = 0';
+
 /** A pull read at `pulledAt` has been merged: the doubts that had ended by then are over. */
-export function settleDoubts(pulledAt: number): void {
-  for (const [key, until] of inDoubt) if (until <= pulledAt) inDoubt.delete(key);
+export async function settleDoubts(pulledAt: number): Promise<void> {
+  const db = new DatabaseHelper();
+  for (const table of DOUBT_TABLES) {
+    await db.execQueryWithReject(`UPDATE ${table} SET doubt_until = 0 WHERE doubt_until > 0 AND doubt_until <= ?`, [pulledAt]);
+  }
 }
 
 /** The moment the last doubt ends (0 when there is none); tests wait for it. */
-export function lastDoubtEnds(): number {
-  return Math.max(0, ...inDoubt.values());
+export async function lastDoubtEnds(): Promise<number> {
+  const db = new DatabaseHelper();
+  let last = 0;
+  for (const table of DOUBT_TABLES) {
+    const [row] = await db.listExecQueryWithReject<{ until: number | null }>(`SELECT MAX(doubt_until) AS until FROM ${table}`);
+    last = Math.max(last, Number(row?.until ?? 0));
+  }
+  return last;
+}
+
+/** Marks the sent row in doubt, or (`until` 0) out of it; only while it has no service id. */
+function markDoubt(db: DatabaseHelper, table: SentTable, localId: number, until: number): Promise<unknown> {
+  return db
+    .execQueryWithReject(`UPDATE ${TABLE_NAMES[table]} SET doubt_until = ? WHERE id = ? AND server_id = 0`, [until, localId])
+    .catch((error: unknown) => console.log('SQL Error', error instanceof Error ? error.message : error));
 }
 
 /** How the reply to an update marked its row. */
@@ -199,10 +224,10 @@ async function sendCreate<R extends { id: number }>(request: CreateRequest<R>): 
       reply = await request.post();
     } catch (error) {
       console.log(`Sending ${table} row ${row.id} failed`, error instanceof Error ? error.message : error);
-      if (mayHaveReachedService(error)) inDoubt.set(keyOf(table, row.id), Date.now() + clientTimeouts.inDoubtMs);
+      if (mayHaveReachedService(error)) await markDoubt(request.db, table, row.id, Date.now() + clientTimeouts.inDoubtMs);
       return { status: 'failed', error };
     }
-    inDoubt.delete(keyOf(table, row.id));
+    await markDoubt(request.db, table, row.id, 0);
     const outcome = replyOutcomeOf(reply, request.accepted ?? isSuccess);
     if (outcome.status !== 'saved') return outcome;
     const { sendEdit } = request;
@@ -275,7 +300,7 @@ export function saveTaskFields(parentId: FormValue, task: Partial<TaskRow>, extr
 }
 
 /** The task columns that `save_task` carries. */
-const SAVE_TASK_COLUMNS = [
+export const SAVE_TASK_COLUMNS = [
   'name',
   'value',
   'quantity',

@@ -1,12 +1,14 @@
-// The pieces every sign-out is made of: telling the service this device stops
-// syncing, and emptying the local users and rewards once the last copy of the
-// database has been taken.
+// The pieces every sign-out is made of: a last try to send what is unsent,
+// telling the service this device stops syncing, and emptying the local users
+// and rewards once the last copy of the database has been taken.
 import { allowedRoute } from '../lib/navigation';
 import type { RouteName } from '../lib/routes';
-import { cancelScheduleNotifications, getKeyValueStore, StorageKey } from '../store';
+import { showDialog } from '../platform/dialog';
+import { AppConstants as T, cancelScheduleNotifications, DatabaseHelper, getKeyValueStore, StorageKey } from '../store';
 
 import { PubOperations } from './PubOperations';
 import { getDeviceId } from './serviceRequests';
+import { SyncData } from './SyncData';
 import { getJson } from './WebServiceClient';
 import { ServicePaths } from './wire';
 
@@ -67,4 +69,72 @@ export async function wipeAfterBackup(
   if (copyTaken) await copyTaken;
   await pub.clearData();
   await cancelScheduleNotifications().catch((error: unknown) => console.log('cancel notices', error));
+}
+
+/** How long a sign-out waits for its last push before it counts what is still unsent. */
+export const signOutTimings = { sendMs: 3000 };
+
+/**
+ * The changes a sign-out's wipe would lose: the users and rewards the service
+ * has not confirmed (created or edited here). Tasks, schedules and kept changes
+ * stay on the phone for the family's next sign-in.
+ */
+export async function countLostAtSignOut(): Promise<number> {
+  const db = new DatabaseHelper();
+  let total = 0;
+  for (const table of [T.USERS, T.ACCOUNT_BALANCE]) {
+    const [row] = await db.listExecQuery<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE is_sync = 0`);
+    total += Number(row?.n ?? 0);
+  }
+  return total;
+}
+
+/**
+ * Tries once more to send what the wipe would lose, waiting at most
+ * `signOutTimings.sendMs` for the replies; resolves how many such changes are
+ * still unsent. Never rejects.
+ */
+export async function sendBeforeSignOut(sync: Pick<SyncData, '_syncToServer' | 'lastPush'> = new SyncData()): Promise<number> {
+  try {
+    if ((await countLostAtSignOut()) === 0) return 0;
+    await sync._syncToServer();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      sync.lastPush,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, signOutTimings.sendMs))),
+    ]).finally(() => clearTimeout(timer));
+    return await countLostAtSignOut();
+  } catch (error) {
+    console.log('sign-out send', error);
+    return countLostAtSignOut().catch(() => 0);
+  }
+}
+
+/** The line a sign-out's confirmation adds when `count` changes would be lost; empty for none. */
+export function lostChangesText(count: number): string {
+  if (count <= 0) return '';
+  return count === 1
+    ? '1 change made on this phone has not reached the service and will be lost.'
+    : `${count} changes made on this phone have not reached the service and will be lost.`;
+}
+
+/** A confirmation's message with the line of the changes it would lose after it. */
+export function withLostChanges(message: string, count: number): string {
+  const lost = lostChangesText(count);
+  return lost === '' ? message : `${message}\n\n${lost}`;
+}
+
+/**
+ * For the sign-outs that ask nothing first: with changes that would be lost,
+ * asks ("Yes" goes on, "Cancel" stays); without, goes on at once.
+ */
+export function confirmLoss(count: number, go: () => void): void {
+  if (count <= 0) {
+    go();
+    return;
+  }
+  showDialog('', withLostChanges('Are you sure you want to logout?', count), [
+    { text: 'Yes', onPress: go },
+    { text: 'Cancel', style: 'cancel' },
+  ], { cancelable: false });
 }

@@ -63,7 +63,8 @@ export function userRowFromRecord(record: ServiceUserRecord, own: boolean): User
     image_blob: record.image,
     date_created: record.created_date,
     server_id: record.id,
-    is_sync: own ? 1 : 0,
+    // The service's copy: nothing of it waits to be sent.
+    is_sync: 1,
     sync_timestamp: record.sync_timestamp,
   };
 }

@@ -28,7 +28,8 @@ import {
   type PaymentRow,
   type UserRow,
 } from '../../store';
-import { sendAccountBalanceDelete, sendAccountBalanceUpdate, sendTokenSettings } from '../../sync/rewardRequests';
+import { sendAccountBalanceUpdate } from '../../sync/rewardRequests';
+import { keepRewardDelete, keepTokenSettings, sendPending } from '../../sync/unsentChanges';
 import { scheduleChangeRecord, sendScheduleUpdate } from '../../sync/scheduleUpdates';
 import { sendAccountBalanceCreate } from '../../sync/serviceRequests';
 import type { SyncData } from '../../sync/SyncData';
@@ -432,7 +433,10 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
       console.log('Reward delete', messageOf(error));
     }
     this.work.track(this.displayTokens(), 'displayTokens');
-    if (Number(row.server_id) !== 0) await sendAccountBalanceDelete(Number(row.server_id));
+    if (Number(row.server_id) === 0) return;
+    // Kept until the service confirms it, so that no pull brings the reward back meanwhile.
+    const kept = await keepRewardDelete(Number(this.state.user_data.id) || 0, Number(row.server_id));
+    if (kept) await sendPending(kept);
   }
 
   // ---- editing or removing an earned entry ----
@@ -513,7 +517,12 @@ export class AccountBalanceModel extends StateModel<AccountBalanceState> {
     const store = getKeyValueStore();
     await store.setItem(StorageKey.token_equivalent, rate);
     await store.setItem(StorageKey.display_token_as, this.state.astoken ? TOKEN_DISPLAY_TOKEN : TOKEN_DISPLAY_CURRENCY);
-    this.work.track(sendTokenSettings(this.state.user_data.id ?? 0, this.state.astoken, rate), 'update_user_token_settings');
+    // Kept until the service confirms it, so that no pull writes the old setting back meanwhile.
+    const userId = Number(this.state.user_data.id) || 0;
+    this.work.track(
+      keepTokenSettings(userId, this.state.astoken, rate).then((kept) => kept && sendPending(kept)),
+      'update_user_token_settings',
+    );
     this.patch({ tokenDialog: false, givenamount: oneUnit(this.unit) });
     await this.displayTokens();
   }

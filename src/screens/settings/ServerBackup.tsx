@@ -50,8 +50,8 @@ export default function ServerBackup({ navigation }: Props) {
           <SheetEntry title="Cancel" onPress={() => model.setSyncModalVisible(false)} />
         </Sheet>
         <Sheet visible={state.SetupModalVisible} onClose={() => model.setSetupModalVisible(false)} title="Options" testID="setup-modal">
-          <SheetEntry title="Logout" onPress={() => model.confirmLogout()} />
-          <SheetEntry title="Change Account" onPress={() => void model.logout()} />
+          <SheetEntry title="Logout" onPress={() => void model.confirmLogout()} />
+          <SheetEntry title="Change Account" onPress={() => void model.changeAccount()} />
           <SheetEntry title="Change Password" onPress={() => model.changePassword()} />
           <SheetEntry title="Close Account" onPress={() => model.confirmCloseAccount()} />
           <SheetEntry title="Cancel" onPress={() => model.setSetupModalVisible(false)} />

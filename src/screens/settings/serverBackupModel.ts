@@ -11,7 +11,16 @@ import { getKeyValueStore, isSyncing, removeSignInKeys, showToastAfterRestart, S
 import { PubOperations } from '../../sync/PubOperations';
 import { resendVerificationFor } from '../../sync/accountRequests';
 import { parseIsParent, parseUserData, resetPlv, updateSession } from '../../sync/serviceRequests';
-import { deleteSyncLog, isSignedInId, sendDeleteSyncLog, startSignOutBackup, wipeAfterBackup } from '../../sync/signOut';
+import {
+  confirmLoss,
+  deleteSyncLog,
+  isSignedInId,
+  sendBeforeSignOut,
+  sendDeleteSyncLog,
+  startSignOutBackup,
+  wipeAfterBackup,
+  withLostChanges,
+} from '../../sync/signOut';
 import { syncFailureMessage, type SyncData } from '../../sync/SyncData';
 import type { ServiceBackupEntry, WireNumber } from '../../sync/wire';
 
@@ -241,14 +250,20 @@ export class ServerBackupModel extends StateModel<ServerBackupState> {
     this.patch({ SetupModalVisible: visible });
   }
 
-  /** The Options modal's "Logout": asks first. */
-  confirmLogout(): void {
+  /** The Options modal's "Logout": what is unsent is sent first, then it asks, naming the changes that would still be lost. */
+  async confirmLogout(): Promise<void> {
+    const lost = await sendBeforeSignOut(this.sync);
     showDialog(
       'Logout Confirmation',
-      'Are you sure you want to logout your account?',
+      withLostChanges('Are you sure you want to logout your account?', lost),
       [{ text: 'Cancel', style: 'cancel' }, { text: 'Yes', onPress: () => void this.logout() }],
       { cancelable: false },
     );
+  }
+
+  /** "Change Account": signs out at once, unless changes would be lost: then it asks first. */
+  async changeAccount(): Promise<void> {
+    confirmLoss(await sendBeforeSignOut(this.sync), () => void this.logout());
   }
 
   /** Signs out (also "Change Account"): the keys go, a last copy is made, the users and rewards are wiped, the app ends. */

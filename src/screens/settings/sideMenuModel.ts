@@ -25,7 +25,15 @@ import {
   type SettingNameValue,
 } from '../../store';
 import { PubOperations } from '../../sync/PubOperations';
-import { isSignedInId, routeForSignIn, sendDeleteSyncLog, startSignOutBackup, wipeAfterBackup } from '../../sync/signOut';
+import {
+  isSignedInId,
+  routeForSignIn,
+  sendBeforeSignOut,
+  sendDeleteSyncLog,
+  startSignOutBackup,
+  wipeAfterBackup,
+  withLostChanges,
+} from '../../sync/signOut';
 
 /** The menu keys that name no route. */
 export type MenuAction = 'Exit' | 'Logout' | 'NotificationReminder' | 'CheckForUpdates' | 'Version';
@@ -279,7 +287,7 @@ export class SideMenuModel extends StateModel<SideMenuState> {
         open(this.stack, 'SelectionScreen', params);
         return;
       case 'Logout':
-        this.confirmLogout();
+        await this.confirmLogout();
         return;
       case 'NotificationReminder':
         toggleDrawer(this.navigation as AppNavigation);
@@ -307,8 +315,10 @@ export class SideMenuModel extends StateModel<SideMenuState> {
     }
   }
 
-  confirmLogout(): void {
-    showDialog('', SideMenuMessages.logoutQuestion, [
+  /** What is unsent is sent first; the question names the changes that would still be lost. */
+  async confirmLogout(): Promise<void> {
+    const lost = await sendBeforeSignOut();
+    showDialog('', withLostChanges(SideMenuMessages.logoutQuestion, lost), [
       { text: 'Yes', onPress: () => this.logout().catch(log('logout')) },
       { text: 'Cancel', style: 'cancel' },
     ]);

@@ -24,7 +24,9 @@ import {
   type TaskScheduleRow,
   type UserRow,
 } from '../../store';
+import { markSentRow, sentValues } from '../../sync/replyMarks';
 import { parseUserData, saveSchedule, sendClearSchedule, sendTaskUpdate } from '../../sync/serviceRequests';
+import { TASK_EDIT_COLUMNS } from '../../sync/unsentChanges';
 import type { ServiceUserRecord } from '../../sync/wire';
 import {
   atName,
@@ -561,6 +563,8 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
       image_filename: '',
       image_blob: s.profileDisplayImagedata,
       notes: s.task_notes,
+      // Unsent until the service confirms it: no pull writes the old days and time back meanwhile.
+      is_sync: 0,
     };
     const written = this.tasks.update(row.id, { ...rewritten });
     this._updateTaskToMainDB(rewritten);
@@ -568,7 +572,13 @@ export class AddScheduleModel extends StateModel<AddScheduleState> {
   }
 
   _updateTaskToMainDB(task: TaskRow): void {
-    sendTaskUpdate(task.server_id, this.state.user_data.id, task).catch((error: unknown) => console.log('update_task', error));
+    sendTaskUpdate(task.server_id, this.state.user_data.id, task)
+      .then((outcome) =>
+        outcome.status === 'saved'
+          ? markSentRow({ table: T.TASKS, id: task.id, sent: sentValues(task, TASK_EDIT_COLUMNS) }, { sync_timestamp: outcome.sync_timestamp })
+          : undefined,
+      )
+      .catch((error: unknown) => console.log('update_task', error));
   }
 
   /** The rows of the walk, made from the task's stored slots; nothing is written. */

@@ -484,6 +484,8 @@ export class AddTaskModel extends StateModel<AddTaskState> {
       notes: s.task_notes,
       task_type: s.selected_opt,
       date_modified: formatDate(now()),
+      // Unsent until the service confirms it: no pull writes over it, and the push sends it again.
+      is_sync: 0,
     };
     await this.tasks.updateByServerId(row.server_id, { ...record });
     if (s.selected_opt !== 'one_time') showToast(AddTaskMessages.updated);

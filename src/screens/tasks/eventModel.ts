@@ -25,6 +25,7 @@ import {
 } from '../../store';
 import { addEventPendingRow, eventTaskStillWanted } from '../../sync/eventTasks';
 import { parseUserData, sendTaskCreate, sendTaskDelete } from '../../sync/serviceRequests';
+import { keepTaskDelete } from '../../sync/unsentChanges';
 import type { ServiceUserRecord } from '../../sync/wire';
 
 export const EventMessages = {
@@ -464,6 +465,8 @@ export class EventModel extends StateModel<EventState> {
       await sendTaskDelete(task.server_id);
     } catch (error) {
       console.log('delete_task failed', error instanceof Error ? error.message : error);
+      // The event is gone already: its task's delete is kept and sent again by the next synchronisation.
+      await keepTaskDelete(Number(task.parent_id) || Number(this.state.user_data.id) || 0, task.server_id);
       return;
     }
     try {

@@ -32,10 +32,11 @@ import {
   type UserRow,
 } from '../../store';
 import { PubOperations } from '../../sync/PubOperations';
-import { scheduleChangeRecord, sendScheduleUpdate, type ScheduleChange } from '../../sync/scheduleUpdates';
+import { scheduleChangeRecord, sendScheduleUpdate, type ScheduleChange, type ScheduleChangeRecord } from '../../sync/scheduleUpdates';
+import { keepSkip, sendPending } from '../../sync/unsentChanges';
 import { markSentRow } from '../../sync/replyMarks';
 import { hasPicture, sendTaskUpdate } from '../../sync/serviceRequests';
-import { isSignedInId, sendDeleteSyncLog, wipeAfterBackup } from '../../sync/signOut';
+import { confirmLoss, isSignedInId, sendBeforeSignOut, sendDeleteSyncLog, wipeAfterBackup } from '../../sync/signOut';
 import type { SyncData } from '../../sync/SyncData';
 import type { ServiceUserRecord } from '../../sync/wire';
 import { readRewardKeys } from '../rewards/rewardKeys';
@@ -440,12 +441,22 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     } catch (error) {
       console.log('Schedule change', messageOf(error));
     }
+    // A skip leaves no row to mark unsent: it is kept until the service confirms it.
+    const send = rule.deletes
+      ? this.sendSkip(Number(row.task_server_id), record)
+      : sendScheduleUpdate(row.id, record, Number(row.task_server_id));
     this.work.track(
-      sendScheduleUpdate(row.id, record, Number(row.task_server_id)).finally(() => claim?.release()),
+      send.finally(() => claim?.release()),
       'update_schedule',
     );
     if (rule.toast) showToast(rule.toast);
     this.later(TodaysTaskTimings.reload, () => this.reloadLists(), 'reload');
+  }
+
+  private async sendSkip(taskId: number, record: ScheduleChangeRecord): Promise<void> {
+    const family = familyOwnerId(this.state.user_data, this.state.is_parent) ?? 0;
+    const kept = await keepSkip(family, taskId, record);
+    if (kept) await sendPending(kept);
   }
 
   // ---- the action menu ----
@@ -588,7 +599,7 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
       'Choose Action',
       [
         { text: 'Continue', onPress: () => this.work.track(this.continueFromBack(), 'Continue') },
-        { text: 'Logout', onPress: () => this.work.track(this.logout(), 'Logout') },
+        { text: 'Logout', onPress: () => this.work.track(this.logoutAfterSend(), 'Logout') },
         { text: 'Cancel', style: 'cancel' },
       ],
       { cancelable: false },
@@ -600,6 +611,11 @@ export class TodaysTaskModel extends StateModel<TodaysTaskState> {
     const prev = await getKeyValueStore().getItem(StorageKey.prev_page);
     if (prev && (ROUTE_NAMES as readonly string[]).includes(prev)) open(this.deps.navigation, prev as RouteName, {});
     else goBack(this.deps.navigation);
+  }
+
+  /** "Logout": what is unsent is sent first; changes that would still be lost are named before the wipe. */
+  async logoutAfterSend(): Promise<void> {
+    confirmLoss(await sendBeforeSignOut(), () => this.work.track(this.logout(), 'Logout'));
   }
 
   /** The shared sign-out without a last copy: the keys, the local wipe (and the booked notices), then the app ends. */

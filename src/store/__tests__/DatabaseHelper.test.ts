@@ -37,7 +37,7 @@ function loggedLines() {
 }
 
 describe('a fresh install', () => {
-  test('creates the ten tables, the indexes and one version row, however many helpers start', async () => {
+  test('creates the tables, the indexes and one version row, however many helpers start', async () => {
     const helpers = [new DatabaseHelper(), new DatabaseHelper(), new DatabaseHelper()];
     const db = helpers[0];
 
@@ -56,6 +56,7 @@ describe('a fresh install', () => {
         T.SETTINGS,
         T.EVENTS,
         T.ANNOUNCEMENT_LOGS,
+        T.PENDING_CHANGES,
       ].sort(),
     );
     const indexes = await db.listExecQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'");
@@ -197,6 +198,27 @@ describe('column upgrades of an old file', () => {
       task_type: 'repeating',
       event_id: 0,
     });
+  });
+
+  test('rows an old file holds with a service id are no edits waiting; rows without one still wait', async () => {
+    writeOldFile([
+      ...oldTables,
+      ...[T.USERS, T.TASKS, T.ACCOUNT_BALANCE].flatMap((table) => [
+        `INSERT INTO ${table} (server_id, is_sync) VALUES (7, 0)`,
+        `INSERT INTO ${table} (server_id, is_sync) VALUES (0, 0)`,
+      ]),
+    ]);
+    const db = new DatabaseHelper();
+    for (const table of [T.USERS, T.TASKS, T.ACCOUNT_BALANCE]) {
+      expect(await db.listExecQuery(`SELECT server_id, is_sync, doubt_until FROM ${table} ORDER BY id`)).toEqual([
+        { server_id: 7, is_sync: 1, doubt_until: 0 },
+        { server_id: 0, is_sync: 0, doubt_until: 0 },
+      ]);
+    }
+    // Once upgraded, an unsent edit stays unsent across starts.
+    await db.execQuery(`UPDATE ${T.TASKS} SET is_sync = 0`);
+    await closeDatabases();
+    expect(await new DatabaseHelper().listExecQuery(`SELECT is_sync FROM ${T.TASKS}`)).toEqual([{ is_sync: 0 }, { is_sync: 0 }]);
   });
 
   test('old rows get NULL or the declared default, and a second start adds nothing', async () => {

@@ -246,7 +246,7 @@ describe('scope of the pull', () => {
 });
 
 describe('merges', () => {
-  test('users, rewards, tasks and the token setting: the service wins and event_id stays', async () => {
+  test('users, rewards, tasks and the token setting: the service wins over confirmed rows and event_id stays', async () => {
     const family = await newFamily(1);
     const [kid] = family.dependentIds;
     await post(service.url, ServicePaths.update_user_token_settings, [
@@ -265,14 +265,14 @@ describe('merges', () => {
     ]);
     const rewardId = Number(rewardReply.body.id);
     signIn(family.primaryId, 0, true);
-    // Local rows with the same service ids, changed here and never confirmed.
-    await localTask({ name: 'Edited here', server_id: taskId, is_sync: 0, event_id: 42 });
-    await db().execQuery(`INSERT INTO ${T.USERS} (username, server_id, is_sync) VALUES (?, ?, ?)`, ['old', kid, 0]);
+    // Local rows with the same service ids, older copies that the service had confirmed.
+    await localTask({ name: 'Old name', server_id: taskId, is_sync: 1, event_id: 42 });
+    await db().execQuery(`INSERT INTO ${T.USERS} (username, server_id, is_sync) VALUES (?, ?, ?)`, ['old', kid, 1]);
     await db().execQuery(`INSERT INTO ${T.ACCOUNT_BALANCE} (child_id, amount, server_id, is_sync) VALUES (?, ?, ?, ?)`, [
       kid,
       99,
       rewardId,
-      0,
+      1,
     ]);
 
     await run();

@@ -16,7 +16,6 @@ import { RecordingSpeech } from '../../platform/testing/RecordingSpeech';
 import { RecordingToasts } from '../../platform/testing/RecordingToasts';
 import { AppConstants as T, DatabaseHelper, MemoryKeyValueStore, setKeyValueStore, type UserRow } from '../../store';
 import { deleteLocalDatabase } from '../../store/testing/nodeStore';
-import * as client from '../WebServiceClient';
 import { fakeNavigation, type FakeNavigation } from '../../lib/testing/fakeNavigation';
 import { flushReplies } from '../../lib/testing/settle';
 import { CustomeHeaderModel, type CustomeHeaderProps } from '../customeHeaderModel';
@@ -453,57 +452,4 @@ describe('the back key', () => {
     }
   });
 
-  test.each([
-    ['a signed-in account: delete_sync_log is sent', String(PARENT), 1],
-    ['login_id "0": no delete_sync_log', '0', 0],
-  ])('"Logout" with %s; the five keys go, the wipe runs, the notices are cancelled', async (_case, loginId, requests) => {
-    const getJson = jest.spyOn(client, 'getJson').mockResolvedValue({});
-    await store.setItem('login_id', loginId);
-    await store.setItem('prev_page', 'HomeScreen');
-    await store.setItem('previous_selected_uid', '2');
-    await notices.schedule({ id: 1, date: new Date(2030, 0, 8), title: 't', message: 'm', allowWhileIdle: true });
-    const made = makeHeader({ disable_syncing: true });
-    // The wipe comes after the keys are gone, and the route changes only after the wipe.
-    let keysAtWipe: string[] = [];
-    made.wipe.clearData.mockImplementation(async () => {
-      keysAtWipe = [...store.values.keys()];
-      expect(made.nav.dispatch).not.toHaveBeenCalled();
-    });
-    await pressBack();
-    dialogs.press('Logout');
-    await flushReplies(20);
-
-    expect(keysAtWipe).toEqual(['prev_page']);
-    expect(getJson.mock.calls).toEqual(
-      requests
-        ? [[
-            '/plv/actions/delete_sync_log.php',
-            [
-              ['user_id', loginId],
-              ['device_id', 'device-9'],
-            ],
-            { noCache: true },
-          ]]
-        : [],
-    );
-    expect([...store.values.keys()]).toEqual(['prev_page']);
-    expect(made.wipe.clearData).toHaveBeenCalledTimes(1);
-    expect(notices.booked).toEqual([]);
-    expect(made.nav.dispatch).toHaveBeenLastCalledWith(
-      expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'SelectionScreen' }) }),
-    );
-    expect(lifecycle.exits).toBe(0);
-  });
-
-  test('"Logout" goes on when delete_sync_log fails', async () => {
-    jest.spyOn(client, 'getJson').mockRejectedValue(new client.WebServiceError('network', 'down'));
-    const made = makeHeader({ disable_syncing: true });
-    await pressBack();
-    dialogs.press('Logout');
-    await flushReplies(20);
-    expect(store.values.has('login_id')).toBe(false);
-    expect(made.nav.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ payload: expect.objectContaining({ name: 'SelectionScreen' }) }),
-    );
-  });
 });

@@ -4,10 +4,23 @@
 // pull until it has been. Real service behind the fault proxy, real SQLite.
 import { post, scheduleFields } from '../../../server/testSupport';
 import { formatDate, now } from '../../lib/dates';
-import { AccountBalance, AppConstants as T, Task_Schedule, Tasks, Users, type TaskScheduleRow } from '../../store';
+import {
+  AccountBalance,
+  AppConstants as T,
+  getKeyValueStore,
+  PendingChanges,
+  StorageKey,
+  Task_Schedule,
+  Tasks,
+  Users,
+  type TaskRow,
+  type TaskScheduleRow,
+} from '../../store';
+import { keepTokenSettings, UNSENT_REFUSED_MESSAGE } from '../unsentChanges';
 import { sendAccountBalanceCreate, sendUserRegistration, saveSchedule, isInDoubt } from '../serviceRequests';
 import { createTask, localTaskByName, newTask, syncedTask } from '../testing/senderChanges';
 import {
+  afterRestart,
   newFamilyOnFreshPhone,
   outlastDoubts,
   phoneRows,
@@ -167,6 +180,31 @@ describe('a create whose reply was lost after the service saved it', () => {
     expect(service).toHaveLength(2);
     expect(phone.map((r) => r.server_id).sort()).toEqual(service.map((r) => Number(r.id)).sort());
   });
+
+  test('two unsent rewards of one user on one day, different amounts, one reply lost: the pulled copy takes over its own row', async () => {
+    const family = await freshFamily();
+    const today = formatDate();
+    const entry = { child_id: kidOf(family), date: today, date_created: today, date_modified: today, server_id: 0, is_sync: 0, sync_timestamp: '' };
+    const rewards = new AccountBalance();
+    await setLineFault(line, { kind: 'refuse' });
+    const small = await rewards.create({ ...entry, amount: 2 });
+    await sendAccountBalanceCreate(family.primary.id, { ...entry, amount: 2, id: small.insertId!, parent_id: 0 });
+    await setLineFault(line, { kind: 'drop', paths: [ServicePaths.save_account_balance] });
+    const large = await rewards.create({ ...entry, amount: 5 });
+    await sendAccountBalanceCreate(family.primary.id, { ...entry, amount: 5, id: large.insertId!, parent_id: 0 });
+    await setLineFault(line, undefined);
+    await outlastDoubts();
+
+    await syncOnce();
+
+    const service = (await servicePull(line, family)).result_account_balance ?? [];
+    const idOf = (amount: number) => Number(service.find((r) => Number(r.amount) === amount)?.id);
+    expect(service.map((r) => Number(r.amount)).sort()).toEqual([2, 5]);
+    expect(await phoneRows<{ id: number; amount: number; server_id: number }>(T.ACCOUNT_BALANCE)).toEqual([
+      expect.objectContaining({ id: small.insertId, amount: 2, server_id: idOf(2) }),
+      expect.objectContaining({ id: large.insertId, amount: 5, server_id: idOf(5) }),
+    ]);
+  });
 });
 
 describe('a create that may still land', () => {
@@ -175,7 +213,7 @@ describe('a create that may still land', () => {
     await setLineFault(line, { kind: 'delay', paths: [ServicePaths.save_task], delayMs: 500 });
     await createTask({ family }, 'Slow');
     const row = await localTaskByName('Slow');
-    expect(isInDoubt('tasks', row!.id)).toBe(true);
+    expect(await isInDoubt('tasks', row!.id)).toBe(true);
 
     await syncOnce(); // the request is still on its way: the push leaves the row alone
     await setLineFault(line, undefined);
@@ -207,17 +245,72 @@ describe('a create that may still land', () => {
     expect(await localTaskByName('Dropped')).toMatchObject({ server_id: Number(copy.id) });
   });
 
+  test('after a restart, a row in doubt is still not sent again; the pull after its doubt takes the copy over', async () => {
+    const family = await freshFamily();
+    await setLineFault(line, { kind: 'drop', paths: [ServicePaths.save_task] });
+    await createTask({ family }, 'Restarted');
+    await setLineFault(line, undefined);
+    const copies = async () => ((await servicePull(line, family)).result_tasks ?? []).filter((t) => t.name === 'Restarted');
+
+    await afterRestart(line, async ({ SyncData: FreshSync }) => {
+      const push = new FreshSync();
+      await push._syncToServer();
+      await push.settled();
+    });
+    expect(await copies()).toHaveLength(1);
+
+    await outlastDoubts();
+    await afterRestart(line, async ({ SyncData: FreshSync }) => {
+      const run = new FreshSync();
+      await run._syncFromServer(false);
+      await run.settled();
+    });
+    const [copy] = await copies();
+    expect(await copies()).toHaveLength(1);
+    expect(await localTaskByName('Restarted')).toMatchObject({ server_id: Number(copy.id), doubt_until: 0 });
+  });
+
   test('a refused connection leaves no doubt: the next push sends the row at once', async () => {
     const family = await freshFamily();
     await setLineFault(line, { kind: 'refuse' });
     await createTask({ family }, 'Refused');
     await setLineFault(line, undefined);
     const row = await localTaskByName('Refused');
-    expect(isInDoubt('tasks', row!.id)).toBe(false);
+    expect(await isInDoubt('tasks', row!.id)).toBe(false);
 
     await syncOnce();
 
     expect((await localTaskByName('Refused'))!.server_id).toBeGreaterThan(0);
+  });
+});
+
+describe('a change the service refuses for good', () => {
+  test('is told once, goes back to the service\'s copy and is not sent again', async () => {
+    const family = await freshFamily();
+    const base = line.service.url();
+    const primaryId = String(family.primary.id);
+    await post(base, ServicePaths.update_user_token_settings, [['user_id', primaryId], ['setting_display_as_token', '1'], ['setting_token_equivalent', '4']]);
+    const taskId = await syncedTask({ family }, 'Deleted elsewhere');
+    const [task] = await phoneRows<TaskRow>(T.TASKS, 'server_id = ?', [taskId]);
+    // Made on this phone, never confirmed: an edit of a task that another phone deletes, and a rate the service will not take.
+    await new Tasks().update(task.id, { ...task, name: 'Edited here', is_sync: 0 });
+    await getKeyValueStore().setItem(StorageKey.token_equivalent, '-3');
+    await keepTokenSettings(Number(primaryId), true, '-3');
+    // And a reward for someone who is no member of the family: no service copy to go back to.
+    await new AccountBalance().create({ child_id: 999_999, amount: 4, date: day(0), date_created: day(0), date_modified: day(0), server_id: 0, is_sync: 0 });
+    await post(base, ServicePaths.delete_task, [['task_id', String(taskId)]]);
+    line.toasts.shown.length = 0;
+
+    await syncOnce(); // the pull keeps both; the push is refused, and they go back
+    expect(await getKeyValueStore().getItem(StorageKey.token_equivalent)).toBe('-3');
+    await syncOnce(); // the pull brings the service's copies
+    await syncOnce(); // nothing is sent again
+
+    expect(line.toasts.messages.filter((m) => m === UNSENT_REFUSED_MESSAGE)).toHaveLength(1);
+    expect(await phoneRows(T.TASKS, 'server_id = ?', [taskId])).toEqual([]);
+    expect(await phoneRows(T.ACCOUNT_BALANCE, 'child_id = ?', [999_999])).toEqual([]);
+    expect(await getKeyValueStore().getItem(StorageKey.token_equivalent)).toBe('4');
+    expect(await new PendingChanges().ofFamily(Number(primaryId))).toEqual([]);
   });
 });
 

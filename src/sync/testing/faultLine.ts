@@ -1,6 +1,10 @@
 // For the fault suite: the local service behind the fault proxy, a phone (its
 // own SQLite file and stored keys) pointed at the proxy, a family per case, and
 // the comparison of the phone's tables with the service's rows.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { get, post, pullFields, registration, startRestartableService, type RestartableService } from '../../../server/testSupport';
 import { deviceInfoService } from '../../platform/deviceInfo';
@@ -9,13 +13,15 @@ import { RecordingToasts } from '../../platform/testing/RecordingToasts';
 import { toastService } from '../../platform/toast';
 import {
   AppConstants as T,
+  closeDatabases,
   DatabaseHelper,
+  getKeyValueStore,
   MemoryKeyValueStore,
   setKeyValueStore,
   setScheduleNotificationRefresher,
   StorageKey,
 } from '../../store';
-import { deleteLocalDatabase } from '../../store/testing/nodeStore';
+import { databasePath, deleteLocalDatabase, installNodeSqlDriver } from '../../store/testing/nodeStore';
 import { SyncData, syncTimings } from '../SyncData';
 import { lastDoubtEnds } from '../serviceRequests';
 import { clientTimeouts, DEFAULT_TIMEOUT_MS, setWebUrl } from '../WebServiceClient';
@@ -174,7 +180,7 @@ export async function newFamilyOnFreshPhone(line: FaultLine, tag: string, depend
 
 /** Lets every create that failed in doubt come out of it (a later synchronisation, in real life). */
 export async function outlastDoubts(): Promise<void> {
-  const wait = lastDoubtEnds() - Date.now();
+  const wait = (await lastDoubtEnds()) - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait + 5));
 }
 
@@ -280,6 +286,8 @@ export interface Comparison {
   lost: string[];
   /** A change that one side holds twice. */
   doubled: string[];
+  /** A change made on the phone that a later pull undid, though the service never refused it. */
+  reverted: string[];
 }
 
 /** Every synced row of the family: the phone's tables against the service's pull. */
@@ -289,7 +297,7 @@ export async function compareFamily(line: FaultLine, family: Family): Promise<Co
   if (reply.body.status !== '1') throw new Error(`pull: ${JSON.stringify(reply.body)}`);
   const pulled = reply.body as ServiceFullPullReply;
   const db = new DatabaseHelper();
-  const result: Comparison = { compared: 0, lost: [], doubled: [] };
+  const result: Comparison = { compared: 0, lost: [], doubled: [], reverted: [] };
   for (const spec of TABLES) {
     const phoneRows = await db.listExecQuery<Row>(`SELECT * FROM ${spec.table} ORDER BY id`);
     const serviceRows = ((pulled[spec.list] as Row[] | null) ?? []).slice();
@@ -366,11 +374,12 @@ export interface FaultFigures {
   rowsCompared: number;
   rowsLost: number;
   rowsDoubled: number;
-  byFault: Record<string, { tried: number; lost: number; doubled: number }>;
+  changesReverted: number;
+  byFault: Record<string, { tried: number; lost: number; doubled: number; reverted: number }>;
 }
 
 export function emptyFigures(): FaultFigures {
-  return { faultsTried: 0, requestsHit: 0, changesMade: 0, rowsCompared: 0, rowsLost: 0, rowsDoubled: 0, byFault: {} };
+  return { faultsTried: 0, requestsHit: 0, changesMade: 0, rowsCompared: 0, rowsLost: 0, rowsDoubled: 0, changesReverted: 0, byFault: {} };
 }
 
 export function addCase(figures: FaultFigures, fault: string, changes: number, hits: number, comparison: Comparison): void {
@@ -380,8 +389,89 @@ export function addCase(figures: FaultFigures, fault: string, changes: number, h
   figures.rowsCompared += comparison.compared;
   figures.rowsLost += comparison.lost.length;
   figures.rowsDoubled += comparison.doubled.length;
-  const entry = (figures.byFault[fault] ??= { tried: 0, lost: 0, doubled: 0 });
+  figures.changesReverted += comparison.reverted.length;
+  const entry = (figures.byFault[fault] ??= { tried: 0, lost: 0, doubled: 0, reverted: 0 });
   entry.tried++;
   entry.lost += comparison.lost.length;
   entry.doubled += comparison.doubled.length;
+  entry.reverted += comparison.reverted.length;
+}
+
+// ---- an app restart ----
+
+type SyncModule = typeof import('../SyncData');
+
+/**
+ * The app started again on the same phone: fresh module state (no memory of
+ * earlier sends) over the same database file and stored keys, pointed at the
+ * same line. `run` gets the fresh SyncData module.
+ */
+export async function afterRestart<R>(line: FaultLine, run: (fresh: SyncModule) => Promise<R>): Promise<R> {
+  const store = getKeyValueStore();
+  const folder = path.dirname(databasePath());
+  await closeDatabases();
+  // Loading the app's modules again loads Expo's runtime again, which puts its own fetch in place.
+  const fetchBefore = globalThis.fetch;
+  let result: R | undefined;
+  await jest.isolateModulesAsync(async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const freshStore = require('../../store') as typeof import('../../store');
+    const freshNode = require('../../store/testing/nodeStore') as typeof import('../../store/testing/nodeStore');
+    const client = require('../WebServiceClient') as typeof import('../WebServiceClient');
+    const device = require('../../platform/deviceInfo') as typeof import('../../platform/deviceInfo');
+    const toast = require('../../platform/toast') as typeof import('../../platform/toast');
+    const fresh = require('../SyncData') as SyncModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    globalThis.fetch = fetchBefore;
+    freshNode.installNodeSqlDriver(folder);
+    const undo = [
+      freshStore.setKeyValueStore(store),
+      freshStore.setScheduleNotificationRefresher(async () => {}),
+      device.deviceInfoService.set(new FakeDeviceInfo('fault-phone')),
+      toast.toastService.set(line.toasts),
+    ];
+    client.setWebUrl(line.proxy.url);
+    Object.assign(client.clientTimeouts, clientTimeouts);
+    Object.assign(fresh.syncTimings, syncTimings);
+    try {
+      result = await run(fresh);
+    } finally {
+      await freshStore.closeDatabases();
+      undo.forEach((restore) => restore());
+    }
+  });
+  globalThis.fetch = fetchBefore;
+  return result as R;
+}
+
+// ---- a second phone of the family ----
+
+export interface Phone {
+  folder: string;
+  store: MemoryKeyValueStore;
+}
+
+/** The phone the app runs on now. */
+export function currentPhone(): Phone {
+  return { folder: path.dirname(databasePath()), store: getKeyValueStore() as MemoryKeyValueStore };
+}
+
+/** Another phone signed in as the family's primary user: its own database file and stored keys. */
+export function anotherPhone(family: Family): Phone {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-phone-'));
+  const store = new MemoryKeyValueStore({
+    [StorageKey.login_id]: String(family.primary.id),
+    [StorageKey.login_email]: family.primary.email,
+    [StorageKey.is_parent]: '1',
+    [StorageKey.user_data]: JSON.stringify(family.primary),
+    [StorageKey.is_syncing]: 'false',
+  });
+  return { folder, store };
+}
+
+/** Makes `phone` the one the app runs on, until another is chosen. */
+export async function switchToPhone(phone: Phone): Promise<void> {
+  await closeDatabases();
+  installNodeSqlDriver(phone.folder);
+  restoreAfterLine.push(setKeyValueStore(phone.store));
 }

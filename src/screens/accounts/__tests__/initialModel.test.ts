@@ -101,8 +101,9 @@ describe('start-up routing', () => {
     const rows = await eventually(users, (r) => r.length === 3);
     expect(rows.map((r) => [r.server_id, r.is_sync, r.name])).toEqual([
       [primary.id, 1, 'Parent'],
-      [kids[0].id, 0, 'Kid 1'],
-      [kids[1].id, 0, 'Kid 2'],
+      // The service's rows: none waits to be sent as an edit.
+      [kids[0].id, 1, 'Kid 1'],
+      [kids[1].id, 1, 'Kid 2'],
     ]);
     expect(rows[1].parent_id).toBe(primary.id);
   });

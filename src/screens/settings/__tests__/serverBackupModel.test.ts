@@ -327,19 +327,6 @@ describe('sign-out and reset', () => {
     return made;
   }
 
-  test('Logout asks first and cannot be dismissed; "Cancel" changes nothing', async () => {
-    const { model } = await signedInWithRows();
-    model.setSetupModalVisible(true);
-    model.confirmLogout();
-    expect(dialogs.last).toMatchObject({ title: 'Logout Confirmation', message: 'Are you sure you want to logout your account?' });
-    expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Yes']);
-    expect(() => dialogs.dismiss()).toThrow();
-    dialogs.press('Cancel');
-    await flushReplies();
-    expect(await store.getItem(StorageKey.login_id)).toBe(String(family.primaryId));
-    expect(await count(T.USERS)).toBe(1);
-  });
-
   test('Logout while a sync runs touches nothing', async () => {
     const { model } = await signedInWithRows();
     await store.setItem(StorageKey.is_syncing, 'true');
@@ -354,8 +341,8 @@ describe('sign-out and reset', () => {
     const { model } = await signedInWithRows();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
     const sendLog = jest.spyOn(signOut, 'sendDeleteSyncLog');
-    model.confirmLogout();
-    model.confirmLogout();
+    await model.confirmLogout();
+    await model.confirmLogout();
     dialogs.press('Yes');
     dialogs.press('Yes');
     await waitUntil(async () => (await count(T.USERS)) === 0, 'the wipe');
@@ -364,22 +351,6 @@ describe('sign-out and reset', () => {
     expect(lifecycle.exits).toBe(1);
     expect(sendLog).toHaveBeenCalledTimes(1);
     expect(await copies('auto')).toHaveLength(1);
-  });
-
-  test('Change Account: keys gone, a last copy holding the users, the wipe, and the end 3000 ms later', async () => {
-    const { model } = await signedInWithRows();
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
-    const done = model.logout();
-    await waitUntil(async () => (await count(T.USERS)) === 0, 'the wipe');
-    for (const key of KEYS_REMOVED_AT_LOGOUT) expect(await store.getItem(key)).toBeNull();
-    expect(await count(T.ACCOUNT_BALANCE)).toBe(0);
-    expect(await copies('auto')).toHaveLength(1);
-    expect(notices.cancels).toBe(1);
-
-    expect(lifecycle.exits).toBe(0);
-    jest.advanceTimersByTime(3000);
-    await done;
-    expect(lifecycle.exits).toBe(1);
   });
 
   test('Reset PLV: confirmed twice, then the service resets and the app restarts signed out', async () => {

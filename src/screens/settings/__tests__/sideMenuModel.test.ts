@@ -5,7 +5,7 @@ import { appLifecycleService } from '../../../platform/appLifecycle';
 import { browserService } from '../../../platform/browser';
 import { deviceInfoService } from '../../../platform/deviceInfo';
 import { dialogService } from '../../../platform/dialog';
-import { filesService, joinPath } from '../../../platform/files';
+import { filesService } from '../../../platform/files';
 import { notificationSoundsService, type NotificationSound } from '../../../platform/notificationSounds';
 import { notificationsService, PLV_NOTIFICATION_CHANNEL } from '../../../platform/notifications';
 import { FakeDeviceInfo } from '../../../platform/testing/FakeDeviceInfo';
@@ -26,14 +26,11 @@ import {
   StorageKey,
   type SettingNameValue,
 } from '../../../store';
-import { deleteLocalDatabase, usernamesInFile } from '../../../store/testing/nodeStore';
-import { ServicePaths } from '../../../sync/wire';
-import * as client from '../../../sync/WebServiceClient';
+import { deleteLocalDatabase } from '../../../store/testing/nodeStore';
 import { SideMenuModel, type DrawerNavigation, type MenuKey } from '../sideMenuModel';
 import { flushReplies } from '../../../lib/testing/settle';
 
 const STACK_KEY = 'stack-AllStacks';
-const DAY = '2030-01-07';
 
 let store: MemoryKeyValueStore;
 let dialogs: RecordingDialogs;
@@ -91,11 +88,6 @@ async function storeSettings(values: [SettingNameValue, string][]) {
       value,
     ]);
   }
-}
-
-async function count(table: string): Promise<number> {
-  const [row] = await new DatabaseHelper().listExecQuery<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
-  return row.n;
 }
 
 async function loadAfterMount() {
@@ -267,117 +259,6 @@ describe('navigateToPage', () => {
     await model.navigateToPage('NotificationReminder', {});
     expect(dispatched.map((a) => a.type)).toEqual(['TOGGLE_DRAWER']);
     expect(model.getState().modalVisible).toBe(true);
-  });
-});
-
-describe('Logout', () => {
-  let getJson: jest.SpyInstance;
-  let upload: jest.SpyInstance;
-
-  beforeEach(async () => {
-    getJson = jest.spyOn(client, 'getJson').mockResolvedValue({});
-    upload = jest.spyOn(client, 'postMultipart').mockResolvedValue({ status: 1 });
-    const db = new DatabaseHelper();
-    await db.execQuery(`INSERT INTO ${T.USERS} (username, server_id) VALUES (?, ?), (?, ?)`, ['ann', 201, 'bob', 202]);
-    await db.execQuery(`INSERT INTO ${T.ACCOUNT_BALANCE} (child_id, amount) VALUES (?, ?)`, [201, 5]);
-    await storeSettings([[SettingName.notification_snooze, 'false']]);
-    await notices.schedule({ id: 1, date: new Date(2030, 0, 8), title: 't', message: 'm', allowWhileIdle: true });
-  });
-
-  async function pressLogout(answer: 'Yes' | 'Cancel') {
-    const { model } = makeMenu();
-    const logout = jest.spyOn(model, 'logout');
-    await model.navigateToPage('Logout', {});
-    expect(dialogs.last).toMatchObject({ title: '', message: 'Are you sure you want to logout?' });
-    expect(dialogs.last?.buttons.map((b) => b.text)).toEqual(['Yes', 'Cancel']);
-    dialogs.press(answer);
-    // Up to the armed exit; the upload is not waited for.
-    for (const result of logout.mock.results) await result.value;
-    expect(logout).toHaveBeenCalledTimes(answer === 'Yes' ? 1 : 0);
-  }
-
-  const backupFile = () => joinPath(files.documentDirectory, 'auto', `auto-${DAY}.db`);
-
-  test('"Yes" when signed in: the copy still holds the users, the keys go, the tables are emptied, the app ends 1000 ms later', async () => {
-    await pressLogout('Yes');
-    await flushReplies();
-
-    expect(await files.exists(backupFile())).toBe(true);
-    expect(usernamesInFile(backupFile())).toEqual(['ann', 'bob']);
-    expect(upload).toHaveBeenCalledWith(ServicePaths.uploadiosfile, expect.arrayContaining([{ name: 'uid', value: '100' }]));
-    expect(getJson.mock.calls).toEqual([
-      [
-        ServicePaths.delete_sync_log,
-        [
-          ['user_id', '100'],
-          ['device_id', 'device-9'],
-        ],
-        { noCache: true },
-      ],
-    ]);
-    expect([...store.values.keys()]).toEqual([StorageKey.prev_page]);
-    expect([await count(T.USERS), await count(T.ACCOUNT_BALANCE)]).toEqual([0, 0]);
-    expect(await settingRows()).toEqual([[SettingName.notification_snooze, 'false']]);
-    expect(notices.booked).toEqual([]);
-
-    expect(lifecycle.exits).toBe(0);
-    jest.advanceTimersByTime(1000 - 1);
-    expect(lifecycle.exits).toBe(0);
-    jest.advanceTimersByTime(1);
-    expect(lifecycle.exits).toBe(1);
-  });
-
-  test('the tables are emptied only after the copy is written', async () => {
-    let usersAtCopy = -1;
-    const write = files.writeBytes.bind(files);
-    files.writeBytes = async (path, bytes) => {
-      usersAtCopy = await count(T.USERS);
-      await write(path, bytes);
-    };
-    await pressLogout('Yes');
-    expect(usersAtCopy).toBe(2);
-    expect(await count(T.USERS)).toBe(0);
-  });
-
-  test.each([
-    ['no login_id', null],
-    ['login_id "0"', '0'],
-    ['an empty login_id', ''],
-  ])('"Yes" with %s: no backup and no delete_sync_log; keys removed, tables emptied, the app ends 1000 ms later', async (_case, loginId) => {
-    if (loginId === null) store.values.delete(StorageKey.login_id);
-    else store.values.set(StorageKey.login_id, loginId);
-    await pressLogout('Yes');
-
-    expect(await files.exists(joinPath(files.documentDirectory, 'auto'))).toBe(false);
-    expect(upload).not.toHaveBeenCalled();
-    expect(getJson).not.toHaveBeenCalled();
-    expect([...store.values.keys()]).toEqual([StorageKey.prev_page]);
-    expect([await count(T.USERS), await count(T.ACCOUNT_BALANCE)]).toEqual([0, 0]);
-    jest.advanceTimersByTime(1000 - 1);
-    expect(lifecycle.exits).toBe(0);
-    jest.advanceTimersByTime(1);
-    expect(lifecycle.exits).toBe(1);
-  });
-
-  test('"Cancel" leaves every key and table as it was', async () => {
-    await pressLogout('Cancel');
-    jest.advanceTimersByTime(10_000);
-    await flushReplies();
-    expect(Object.fromEntries(store.values)).toEqual(SIGNED_IN);
-    expect([await count(T.USERS), await count(T.ACCOUNT_BALANCE)]).toEqual([2, 1]);
-    expect(getJson).not.toHaveBeenCalled();
-    expect(upload).not.toHaveBeenCalled();
-    expect(notices.booked).toHaveLength(1);
-    expect(lifecycle.exits).toBe(0);
-  });
-
-  test('a failed delete_sync_log is logged and the logout goes on', async () => {
-    getJson.mockRejectedValue(new client.WebServiceError('network', 'down'));
-    await pressLogout('Yes');
-    expect(console.log).toHaveBeenCalledWith('delete_sync_log', expect.any(client.WebServiceError));
-    expect(await count(T.USERS)).toBe(0);
-    jest.advanceTimersByTime(1000);
-    expect(lifecycle.exits).toBe(1);
   });
 });
 

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { get, pullFields } from '../../../../server/testSupport';
 import { fakeNavigation } from '../../../lib/testing/fakeNavigation';
 import { flushReplies, waitUntil } from '../../../lib/testing/settle';
-import { AppConstants as T, DatabaseHelper, KEYS_REMOVED_AT_LOGOUT, StorageKey, type DayListRow, type TaskScheduleRow } from '../../../store';
+import { AppConstants as T, DatabaseHelper, StorageKey, type DayListRow, type TaskScheduleRow } from '../../../store';
 import { PubOperations } from '../../../sync/PubOperations';
 import { SyncData, syncTimings } from '../../../sync/SyncData';
 import { ServicePaths } from '../../../sync/wire';
@@ -497,23 +497,11 @@ describe('notes, the editor jump and the back dialog', () => {
     expect(await fx.store.getItem(StorageKey.previous_selected_uid)).toBe(String(fx.family.localUserIds[1]));
   });
 
-  test('Logout: the keys and the local users and rewards go, the booked notices are cancelled, the app ends a second later', async () => {
+  test('the back key asks "Choose Action" and cannot be dismissed (its Logout: see the sign-out table)', async () => {
     await fx.signIn('primary');
-    await new DatabaseHelper().execQuery(`INSERT INTO ${T.ACCOUNT_BALANCE} (child_id, date, amount) VALUES (?, ?, ?)`, [fx.family.kidIds[0], TODAY, 5]);
     const { model } = makeModel();
     expect(model.backAction()).toBe(true);
     expect(fx.dialogs.last).toMatchObject({ title: '', message: 'Choose Action', options: { cancelable: false } });
     expect(fx.dialogs.last!.buttons.map((b) => b.text)).toEqual(['Continue', 'Logout', 'Cancel']);
-    fx.dialogs.press('Logout');
-    await waitUntil(() => fx.notices.cancels > 0, 'the wipe');
-    for (const key of KEYS_REMOVED_AT_LOGOUT) expect(await fx.store.getItem(key)).toBeNull();
-    const db = new DatabaseHelper();
-    expect(await db.listExecQuery(`SELECT * FROM ${T.USERS}`)).toEqual([]);
-    expect(await db.listExecQuery(`SELECT * FROM ${T.ACCOUNT_BALANCE}`)).toEqual([]);
-    await flushReplies();
-    expect(fx.lifecycle.exits).toBe(0);
-    jest.advanceTimersByTime(TodaysTaskTimings.exitAfterWipe);
-    await model.settled();
-    expect(fx.lifecycle.exits).toBe(1);
   });
 });
