@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { closedState } from '../platform/closedState';
 import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
+import GestureRoot from './GestureRoot';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
 
@@ -22,7 +22,7 @@ export default function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <AboveSheets>
@@ -41,7 +41,7 @@ export default function AppRoot() {
           </AboveSheets>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
