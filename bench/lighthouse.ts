@@ -87,14 +87,18 @@ async function lighthouse(url: string, chrome: string, dir: string): Promise<Fig
   return figuresOf(JSON.parse(readFileSync(out, 'utf8')) as Report);
 }
 
-/** The entry script of dist/index.html and the size of its brotli copy. */
-function firstChunk(): { path: string; brotliBytes: number } {
+/** The scripts dist/index.html loads before anything else, and their brotli copies' bytes. */
+function firstChunk(): { paths: string[]; brotliBytes: number } {
   const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('dist/index.html loads no script');
-  const file = join(ROOT, 'dist', src.replace(/^\//, ''));
-  if (!existsSync(`${file}.br`)) throw new Error(`${src} has no .br copy: run npm run build:web`);
-  return { path: src, brotliBytes: statSync(`${file}.br`).size };
+  const paths = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  if (paths.length === 0) throw new Error('dist/index.html loads no script');
+  let brotliBytes = 0;
+  for (const src of paths) {
+    const file = join(ROOT, 'dist', src.replace(/^\//, ''));
+    if (!existsSync(`${file}.br`)) throw new Error(`${src} has no .br copy: run npm run build:web`);
+    brotliBytes += statSync(`${file}.br`).size;
+  }
+  return { paths, brotliBytes };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -124,7 +128,7 @@ async function main(): Promise<void> {
     }
     console.log(`  largest script: ${runs[0].scriptPath}`);
     const chunk = firstChunk();
-    console.log(`  first chunk as brotli        ${kb(chunk.brotliBytes).padStart(9)}   (${chunk.path})`);
+    console.log(`  first chunk as brotli        ${kb(chunk.brotliBytes).padStart(9)}   (${chunk.paths.join(', ')})`);
 
     const score = median(runs.map((f) => f.score));
     const tbt = median(runs.map((f) => f.tbtMs));
