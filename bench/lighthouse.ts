@@ -52,7 +52,10 @@ function figuresOf(report: Report): Figures {
     if (typeof n !== 'number') throw new Error(`Lighthouse report has no figure for ${id}`);
     return n;
   };
-  const scripts = (report.audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script');
+  const requests = report.audits['network-requests']?.details?.items ?? [];
+  const elsewhere = requests.filter((r) => /^https?:/.test(r.url) && new URL(r.url).hostname !== '127.0.0.1');
+  if (elsewhere.length) throw new Error(`The page asked beyond the local service: ${elsewhere.map((r) => r.url).join(', ')}`);
+  const scripts = requests.filter((r) => r.resourceType === 'Script');
   const largest = scripts.reduce((a, b) => ((b.transferSize ?? 0) > (a.transferSize ?? 0) ? b : a), scripts[0]);
   if (!largest) throw new Error('Lighthouse saw no script load');
   return {
@@ -88,17 +91,20 @@ async function lighthouse(url: string, chrome: string, dir: string): Promise<Fig
 }
 
 /** The scripts dist/index.html loads before anything else, and their brotli copies' bytes. */
-function firstChunk(): { paths: string[]; brotliBytes: number } {
+function firstChunk(): { parts: string[]; brotliBytes: number } {
   const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
   const paths = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   if (paths.length === 0) throw new Error('dist/index.html loads no script');
   let brotliBytes = 0;
+  const parts: string[] = [];
   for (const src of paths) {
     const file = join(ROOT, 'dist', src.replace(/^\//, ''));
     if (!existsSync(`${file}.br`)) throw new Error(`${src} has no .br copy: run npm run build:web`);
-    brotliBytes += statSync(`${file}.br`).size;
+    const bytes = statSync(`${file}.br`).size;
+    brotliBytes += bytes;
+    parts.push(`${(bytes / 1024).toFixed(0)} KB ${src.split('/').pop()}`);
   }
-  return { paths, brotliBytes };
+  return { parts, brotliBytes };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -128,13 +134,13 @@ async function main(): Promise<void> {
     }
     console.log(`  largest script: ${runs[0].scriptPath}`);
     const chunk = firstChunk();
-    console.log(`  first chunk as brotli        ${kb(chunk.brotliBytes).padStart(9)}   (${chunk.paths.join(', ')})`);
+    console.log(`  first scripts as brotli      ${kb(chunk.brotliBytes).padStart(9)}   (${chunk.parts.join(', ')})`);
 
     const score = median(runs.map((f) => f.score));
     const tbt = median(runs.map((f) => f.tbtMs));
     console.log(`\nTarget: performance ${SCORE_TARGET} or more: ${verdict(score >= SCORE_TARGET)}`);
     console.log(`Shown beside it: total blocking time under ${TBT_TARGET_MS} ms: ${tbt < TBT_TARGET_MS ? 'yes' : 'no'}; ` +
-      `first chunk at most ${kb(FIRST_CHUNK_TARGET_BYTES)} as brotli: ${chunk.brotliBytes <= FIRST_CHUNK_TARGET_BYTES ? 'yes' : 'no'}`);
+      `first scripts at most ${kb(FIRST_CHUNK_TARGET_BYTES)} as brotli: ${chunk.brotliBytes <= FIRST_CHUNK_TARGET_BYTES ? 'yes' : 'no'}`);
     judge(score >= SCORE_TARGET);
   } finally {
     await server.close();
