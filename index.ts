@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import AppRoot from './src/app/AppRoot';
+import { loadAppLogoFont } from './src/screens/accounts/AccountParts';
 
 const DRIVER_SUITE = '#sql-driver-suite';
 
@@ -11,7 +12,14 @@ if (Platform.OS === 'web' && window.location.hash === DRIVER_SUITE) {
   void import('./src/store/testing/webDriverSuite').then(async ({ runDriverCases }) => {
     (window as unknown as { driverSuite: unknown }).driverSuite = await runDriverCases();
   });
+} else if (Platform.OS === 'web') {
+  // The page shows the start screen's logo until the app's first render takes its
+  // place (public/index.html). That render waits for the logo's icon font, or the
+  // logo would lose its glyphs for a moment; a font that fails is not waited for.
+  void loadAppLogoFont()
+    .catch((error: unknown) => console.log('logo font', error))
+    .finally(() => registerRootComponent(AppRoot));
 } else {
-  // Registers AppRoot under "main" for every platform.
+  // Registers AppRoot under "main".
   registerRootComponent(AppRoot);
 }

@@ -5,6 +5,37 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// The stack's and the drawer's InteractionManager modules read it from the whole of
+// `react-native`, which on the web is react-native-web's index with every component.
+const INTERACTION_MANAGER_READERS = [
+  path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js'),
+  path.join('react-native-drawer-layout', 'lib', 'module', 'views', 'InteractionManager.js'),
+];
+const INTERACTION_MANAGER_ONLY = path.join(__dirname, 'scripts', 'web-shims', 'interactionManager.js');
+
+// Gesture handler looks for Reanimated with a guarded require, which pulls the whole
+// library (the largest part of the first load) into the web bundle. Nothing of the
+// app animates through it on the web, so there the guarded require finds nothing
+// and the gestures run on the JavaScript thread, as DateBar's swipe asks anyway.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath.includes(`${path.sep}react-native-gesture-handler${path.sep}`)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    ['react-native', 'react-native-web', 'react-native-web/dist/index'].includes(moduleName) &&
+    INTERACTION_MANAGER_READERS.some((reader) => context.originModulePath.endsWith(reader))
+  ) {
+    return { type: 'sourceFile', filePath: INTERACTION_MANAGER_ONLY };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // The browser benchmark's build (PLV_WEB_ROOT=bench/web/BenchRoot.tsx, see
 // bench/web.ts) registers its own root component where the app's AppRoot goes.
 const benchRoot = process.env.PLV_WEB_ROOT;

@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
 import { Button, PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -11,6 +10,7 @@ import { closedState } from '../platform/closedState';
 import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
+import GestureRoot from './GestureRoot';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
 
@@ -39,7 +39,7 @@ export default function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           {/* One landmark holds the whole app, so every screen's content sits in a region. */}
@@ -63,7 +63,7 @@ export default function AppRoot() {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,59 +1,37 @@
-// Which component each route shows.
+// Which component each route shows. The start screen is part of the first load;
+// every other screen's code is fetched on its first navigation.
 import type React from 'react';
 
 import type { RouteName } from '../lib/routes';
-import AddChildSetupScreen from '../screens/accounts/AddChildSetupScreen';
-import ChangePassScreen from '../screens/accounts/ChangePassScreen';
-import CheckYourEmailScreen from '../screens/accounts/CheckYourEmailScreen';
-import ForgotPasswordScreen from '../screens/accounts/ForgotPasswordScreen';
 import InitialScreen from '../screens/accounts/InitialScreen';
-import LoginAsChildScreen from '../screens/accounts/LoginAsChildScreen';
-import LoginAsParentScreen from '../screens/accounts/LoginAsParentScreen';
-import RegisterScreen from '../screens/accounts/RegisterScreen';
-import SelectionScreen from '../screens/accounts/SelectionScreen';
-import UsersScreen from '../screens/accounts/UsersScreen';
-import AccountBalanceScreen from '../screens/rewards/AccountBalanceScreen';
-import SummaryScreen from '../screens/rewards/SummaryScreen';
-import AboutUsScreen from '../screens/settings/AboutUsScreen';
-import BasicsForBeginners from '../screens/settings/BasicsForBeginners';
-import HelpAndFeedback from '../screens/settings/HelpAndFeedback';
-import HelpAndFeedbackLogin from '../screens/settings/HelpAndFeedbackLogin';
-import LocalBackupScreen from '../screens/settings/LocalBackupScreen';
-import ServerBackup from '../screens/settings/ServerBackup';
-import StartupPageScreen from '../screens/settings/StartupPageScreen';
-import AddScheduleScreen from '../screens/tasks/AddScheduleScreen';
-import AddTaskScreen from '../screens/tasks/AddTaskScreen';
-import CalendarScreen from '../screens/tasks/CalendarScreen';
-import EventScreen from '../screens/tasks/EventScreen';
-import HomeScreen from '../screens/tasks/HomeScreen';
-import TodaysTaskScreen from '../screens/tasks/TodaysTaskScreen';
+import { lazyScreen } from './lazyScreen';
 
 export type AnyScreen = React.ComponentType<any>;
 
 export const SCREENS: Record<RouteName, AnyScreen> = {
   InitialScreen,
-  SelectionScreen,
-  LoginAsChildScreen,
-  LoginAsParentScreen,
-  RegisterScreen,
-  ForgotPasswordScreen,
-  AddChildSetupScreen,
-  UsersScreen,
-  CheckYourEmailScreen,
-  ChangePassScreen,
-  ServerBackup,
-  HomeScreen,
-  LocalBackupScreen,
-  StartupPageScreen,
-  HelpAndFeedback,
-  HelpAndFeedbackLogin,
-  BasicsForBeginners,
-  AboutUsScreen,
-  CalendarScreen,
-  EventScreen,
-  TodaysTaskScreen,
-  SummaryScreen,
-  AccountBalanceScreen,
-  AddTaskScreen,
-  AddScheduleScreen,
+  SelectionScreen: lazyScreen(() => import('../screens/accounts/SelectionScreen')),
+  LoginAsChildScreen: lazyScreen(() => import('../screens/accounts/LoginAsChildScreen')),
+  LoginAsParentScreen: lazyScreen(() => import('../screens/accounts/LoginAsParentScreen')),
+  RegisterScreen: lazyScreen(() => import('../screens/accounts/RegisterScreen')),
+  ForgotPasswordScreen: lazyScreen(() => import('../screens/accounts/ForgotPasswordScreen')),
+  AddChildSetupScreen: lazyScreen(() => import('../screens/accounts/AddChildSetupScreen')),
+  UsersScreen: lazyScreen(() => import('../screens/accounts/UsersScreen')),
+  CheckYourEmailScreen: lazyScreen(() => import('../screens/accounts/CheckYourEmailScreen')),
+  ChangePassScreen: lazyScreen(() => import('../screens/accounts/ChangePassScreen')),
+  ServerBackup: lazyScreen(() => import('../screens/settings/ServerBackup')),
+  HomeScreen: lazyScreen(() => import('../screens/tasks/HomeScreen')),
+  LocalBackupScreen: lazyScreen(() => import('../screens/settings/LocalBackupScreen')),
+  StartupPageScreen: lazyScreen(() => import('../screens/settings/StartupPageScreen')),
+  HelpAndFeedback: lazyScreen(() => import('../screens/settings/HelpAndFeedback')),
+  HelpAndFeedbackLogin: lazyScreen(() => import('../screens/settings/HelpAndFeedbackLogin')),
+  BasicsForBeginners: lazyScreen(() => import('../screens/settings/BasicsForBeginners')),
+  AboutUsScreen: lazyScreen(() => import('../screens/settings/AboutUsScreen')),
+  CalendarScreen: lazyScreen(() => import('../screens/tasks/CalendarScreen')),
+  EventScreen: lazyScreen(() => import('../screens/tasks/EventScreen')),
+  TodaysTaskScreen: lazyScreen(() => import('../screens/tasks/TodaysTaskScreen')),
+  SummaryScreen: lazyScreen(() => import('../screens/rewards/SummaryScreen')),
+  AccountBalanceScreen: lazyScreen(() => import('../screens/rewards/AccountBalanceScreen')),
+  AddTaskScreen: lazyScreen(() => import('../screens/tasks/AddTaskScreen')),
+  AddScheduleScreen: lazyScreen(() => import('../screens/tasks/AddScheduleScreen')),
 };

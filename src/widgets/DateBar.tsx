@@ -2,7 +2,6 @@
 // date picker.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import dayjs, { type Dayjs } from 'dayjs';
 
@@ -10,6 +9,7 @@ import { AppStyles } from './AppStyles';
 import DatePicker from './DatePicker';
 import { dateBarText, dayOf, swipeStep } from './dateBarRules';
 import { palette } from './palette';
+import SwipeArea from './SwipeArea';
 
 interface Props {
   /** The day shown first: a date or a date text such as "YYYY-MM-DD". */
@@ -35,17 +35,13 @@ export default function DateBar({ currdate, callback }: Props) {
     choose(chosen.add(days, 'day'));
   };
 
-  const swipe = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetX([-10, 10])
-    .onEnd((e) => {
-      const s = swipeStep(e.translationX, e.translationY, e.velocityX);
-      if (s !== 0) step(s);
-    })
-    .withTestId('date-bar-swipe');
+  const swiped = (dx: number, dy: number, vx: number) => {
+    const s = swipeStep(dx, dy, vx);
+    if (s !== 0) step(s);
+  };
 
   return (
-    <GestureDetector gesture={swipe}>
+    <SwipeArea onSwipe={swiped} testID="date-bar-swipe">
       <View style={styles.bar} testID="date-bar">
         <Pressable
           style={[AppStyles.centerElements, styles.arrow]}
@@ -80,7 +76,7 @@ export default function DateBar({ currdate, callback }: Props) {
           onClose={() => setPickerOpen(false)}
         />
       </View>
-    </GestureDetector>
+    </SwipeArea>
   );
 }
 

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import * as Font from 'expo-font';
 
 import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
 import CheckBox from '../../widgets/CheckBox';
@@ -24,6 +25,12 @@ export function AppLogo({ size = 120 }: { size?: number }) {
       <FontAwesome5 name="star" solid size={size * 0.16} color="#ffd54f" style={styles.star} />
     </View>
   );
+}
+
+/** Loads the icon font that the logo's glyphs are drawn in. */
+export function loadAppLogoFont(): Promise<void> {
+  const family = FontAwesome5.getFontFamily('solid');
+  return Font.loadAsync({ [family]: FontAwesome5.font[family] });
 }
 
 /** The logo, "Plenvia" and the screen's line. */
