@@ -272,7 +272,7 @@ async function mergeRows(
       ids = undefined;
       unsent = undefined;
     }
-    for (const statement of statementsFor(ids, unsent)) await tx.execute(statement.sql, statement.params);
+    await tx.writeAll(statementsFor(ids, unsent));
     return ids;
   });
 }
@@ -639,10 +639,11 @@ export class SyncData {
       // occurrence does not come in beside it.
       const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
       const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
-      for (const statement of deletes) await tx.execute(statement.sql, statement.params);
+      const writes = [...deletes];
       for (const { occurrence, statement } of inserts) {
-        if (!kept.has(occurrence)) await tx.execute(statement.sql, statement.params);
+        if (!kept.has(occurrence)) writes.push(statement);
       }
+      await tx.writeAll(writes);
     });
   }
 

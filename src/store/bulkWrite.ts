@@ -1,0 +1,97 @@
+// Many rows in few statements. A run of the record classes' single-row INSERTs
+// into one table becomes multi-row INSERTs, and a run of their UPDATEs by one
+// key becomes UPDATE ... FROM (VALUES ...). On the web every statement is a trip
+// to SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
+import type { SqlExecutor, SqlParam, SqlStatement } from './sqlDriver';
+
+/**
+ * Bound values per statement. SQLite allows 32766 since 3.32; every build the
+ * app runs on (expo-sqlite's on the phones and on the web, better-sqlite3 in
+ * Node) is newer.
+ */
+export const MAX_BOUND_VALUES = 32766;
+
+interface RowWrite {
+  kind: 'insert' | 'update';
+  table: string;
+  columns: readonly string[];
+  /** The update's key column. */
+  key?: string;
+  /** The statement as built: one whose text or values were replaced since runs as it stands. */
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+const rowWrites = new WeakMap<SqlStatement, RowWrite>();
+
+/** Records what `statement` writes, so that `writeInBulk` can join it to its neighbours. */
+export function asRowWrite(statement: SqlStatement, write: Omit<RowWrite, 'sql' | 'params'>): SqlStatement {
+  rowWrites.set(statement, { ...write, sql: statement.sql, params: statement.params ?? [] });
+  return statement;
+}
+
+function rowWriteOf(statement: SqlStatement): RowWrite | undefined {
+  const write = rowWrites.get(statement);
+  return write && write.sql === statement.sql && write.params === statement.params ? write : undefined;
+}
+
+const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
+
+function multiRow(first: RowWrite, rows: readonly (readonly SqlParam[])[]): SqlStatement {
+  const params = rows.flat();
+  const values = rows.map((row) => placeholders(row.length)).join(', ');
+  const cols = first.columns;
+  if (first.kind === 'insert') {
+    return { sql: `INSERT INTO ${first.table} (${cols.join(', ')}) VALUES ${values}`, params };
+  }
+  // VALUES names its columns column1, column2...; the key is the last one.
+  const set = cols.map((c, i) => `${c} = v.column${i + 1}`).join(', ');
+  return {
+    sql: `UPDATE ${first.table} SET ${set} FROM (VALUES ${values}) AS v WHERE ${first.table}.${first.key} = v.column${cols.length + 1}`,
+    params,
+  };
+}
+
+/**
+ * `statements` with each run of neighbouring row writes of one kind joined into
+ * as few statements as the bound values allow; the same outcome, in the same
+ * order, as running them one by one. An update's key seen twice in a run starts
+ * a new statement, so the later values win.
+ */
+export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValues = MAX_BOUND_VALUES): SqlStatement[] {
+  const joined: SqlStatement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const first = rowWriteOf(statements[i]);
+    if (!first) {
+      joined.push(statements[i]);
+      i++;
+      continue;
+    }
+    // 5 and "5" are one row to SQLite.
+    const keyOf = (write: RowWrite) => String(write.params[write.params.length - 1]);
+    const keys = new Set<string>(first.kind === 'update' ? [keyOf(first)] : []);
+    const rows: (readonly SqlParam[])[] = [first.params];
+    let bound = first.params.length;
+    let next = i + 1;
+    for (; next < statements.length; next++) {
+      const write = rowWriteOf(statements[next]);
+      if (!write || write.sql !== first.sql || bound + write.params.length > maxBoundValues) break;
+      if (write.kind === 'update') {
+        const key = keyOf(write);
+        if (keys.has(key)) break;
+        keys.add(key);
+      }
+      rows.push(write.params);
+      bound += write.params.length;
+    }
+    joined.push(rows.length === 1 ? statements[i] : multiRow(first, rows));
+    i = next;
+  }
+  return joined;
+}
+
+/** Runs `statements` on `tx` joined by `joinRowWrites`. */
+export async function writeInBulk(tx: Pick<SqlExecutor, 'execute'>, statements: readonly SqlStatement[]): Promise<void> {
+  for (const s of joinRowWrites(statements)) await tx.execute(s.sql, s.params);
+}
