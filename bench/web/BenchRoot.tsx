@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import * as SQLite from 'expo-sqlite';
 
 import { DATABASE_FILE } from '../../src/store/AppConstants';
+import { joinRowWrites } from '../../src/store/bulkWrite';
 import { closeDatabases, DatabaseHelper } from '../../src/store/DatabaseHelper';
 import { toSqlParams, type SqlStatement } from '../../src/store/sqlDriver';
 import { screenQueries, type ScreenQueryInput } from '../screenQueries';
@@ -31,7 +32,10 @@ async function freshStore(): Promise<void> {
   await new DatabaseHelper().listExecQuery('SELECT 1');
 }
 
-/** expo-sqlite itself, one transaction, one prepared statement per SQL text. */
+/**
+ * expo-sqlite itself, one transaction, one prepared statement per SQL text: a
+ * joined statement (many rows) is prepared once for all its runs.
+ */
 async function rawInsert(statements: SqlStatement[]): Promise<number> {
   await closeDatabases();
   const db = await SQLite.openDatabaseAsync(DATABASE_FILE);
@@ -56,7 +60,14 @@ async function rawInsert(statements: SqlStatement[]): Promise<number> {
 }
 
 const bench: WebBench = {
-  sync: (primary, runs) => measureSync(primary, runs, { freshStore, rawInsert }),
+  sync: (primary, runs) =>
+    measureSync(primary, runs, {
+      freshStore,
+      rawInserts: {
+        'raw expo-sqlite insert, one statement a row': (statements) => rawInsert(statements),
+        'raw expo-sqlite insert, rows joined': (statements) => rawInsert(joinRowWrites(statements)),
+      },
+    }),
   async queries(input) {
     const db = new DatabaseHelper();
     const figures: QueryFigure[] = [];

@@ -1,7 +1,8 @@
 // Many rows in few statements. A run of the record classes' single-row INSERTs
-// into one table becomes multi-row INSERTs, and a run of their UPDATEs by one
-// key becomes UPDATE ... FROM (VALUES ...). On the web every statement is a trip
-// to SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
+// into one table becomes multi-row INSERTs, a run of their UPDATEs by one key
+// becomes UPDATE ... FROM (VALUES ...), and a run of DELETEs from one table one
+// DELETE of their conditions OR-ed. On the web every statement is a trip to
+// SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
 import type { SqlExecutor, SqlParam, SqlStatement } from './sqlDriver';
 
 /**
@@ -11,12 +12,18 @@ import type { SqlExecutor, SqlParam, SqlStatement } from './sqlDriver';
  */
 export const MAX_BOUND_VALUES = 32766;
 
+/** Conditions OR-ed in one delete, well under SQLite's limit on the depth of an expression (1000). */
+const MAX_DELETE_TERMS = 200;
+
 interface RowWrite {
-  kind: 'insert' | 'update';
+  kind: 'insert' | 'update' | 'delete';
   table: string;
-  columns: readonly string[];
+  /** The columns an insert or update writes. */
+  columns?: readonly string[];
   /** The update's key column. */
   key?: string;
+  /** The delete's condition. */
+  where?: string;
   /** The statement as built: one whose text or values were replaced since runs as it stands. */
   sql: string;
   params: readonly SqlParam[];
@@ -37,10 +44,21 @@ function rowWriteOf(statement: SqlStatement): RowWrite | undefined {
 
 const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
 
-function multiRow(first: RowWrite, rows: readonly (readonly SqlParam[])[]): SqlStatement {
-  const params = rows.flat();
-  const values = rows.map((row) => placeholders(row.length)).join(', ');
-  const cols = first.columns;
+/**
+ * DELETE FROM `table` WHERE `where`, joinable with its neighbours: `where` must
+ * not read `table` itself (a subquery), which the other deletes would change.
+ */
+export function deleteStatement(table: string, where: string, params: readonly SqlParam[]): SqlStatement {
+  return asRowWrite({ sql: `DELETE FROM ${table} WHERE ${where}`, params }, { kind: 'delete', table, where });
+}
+
+function joined(first: RowWrite, writes: readonly RowWrite[]): SqlStatement {
+  const params = writes.flatMap((write) => write.params);
+  if (first.kind === 'delete') {
+    return { sql: `DELETE FROM ${first.table} WHERE ${writes.map((write) => `(${write.where})`).join(' OR ')}`, params };
+  }
+  const values = writes.map((write) => placeholders(write.params.length)).join(', ');
+  const cols = first.columns ?? [];
   if (first.kind === 'insert') {
     return { sql: `INSERT INTO ${first.table} (${cols.join(', ')}) VALUES ${values}`, params };
   }
@@ -52,6 +70,10 @@ function multiRow(first: RowWrite, rows: readonly (readonly SqlParam[])[]): SqlS
   };
 }
 
+/** Deletes from one table join whatever their conditions; rows only with rows of the same statement text. */
+const joinable = (first: RowWrite, write: RowWrite) =>
+  first.kind === 'delete' ? write.kind === 'delete' && write.table === first.table : write.sql === first.sql;
+
 /**
  * `statements` with each run of neighbouring row writes of one kind joined into
  * as few statements as the bound values allow; the same outcome, in the same
@@ -59,36 +81,37 @@ function multiRow(first: RowWrite, rows: readonly (readonly SqlParam[])[]): SqlS
  * a new statement, so the later values win.
  */
 export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValues = MAX_BOUND_VALUES): SqlStatement[] {
-  const joined: SqlStatement[] = [];
+  const result: SqlStatement[] = [];
   let i = 0;
   while (i < statements.length) {
     const first = rowWriteOf(statements[i]);
     if (!first) {
-      joined.push(statements[i]);
+      result.push(statements[i]);
       i++;
       continue;
     }
     // 5 and "5" are one row to SQLite.
     const keyOf = (write: RowWrite) => String(write.params[write.params.length - 1]);
     const keys = new Set<string>(first.kind === 'update' ? [keyOf(first)] : []);
-    const rows: (readonly SqlParam[])[] = [first.params];
+    const writes = [first];
     let bound = first.params.length;
     let next = i + 1;
     for (; next < statements.length; next++) {
       const write = rowWriteOf(statements[next]);
-      if (!write || write.sql !== first.sql || bound + write.params.length > maxBoundValues) break;
+      if (!write || !joinable(first, write) || bound + write.params.length > maxBoundValues) break;
+      if (write.kind === 'delete' && writes.length >= MAX_DELETE_TERMS) break;
       if (write.kind === 'update') {
         const key = keyOf(write);
         if (keys.has(key)) break;
         keys.add(key);
       }
-      rows.push(write.params);
+      writes.push(write);
       bound += write.params.length;
     }
-    joined.push(rows.length === 1 ? statements[i] : multiRow(first, rows));
+    result.push(writes.length === 1 ? statements[i] : joined(first, writes));
     i = next;
   }
-  return joined;
+  return result;
 }
 
 /** Runs `statements` on `tx` joined by `joinRowWrites`. */

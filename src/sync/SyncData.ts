@@ -10,6 +10,7 @@ import {
   AppConstants as T,
   claimSyncing,
   DEFAULT_TASK_TYPE,
+  deleteStatement,
   getKeyValueStore,
   StorageKey,
   Task_Schedule,
@@ -625,10 +626,13 @@ export class SyncData {
         const chunk = list.slice(i, i + DAYS_PER_DELETE);
         // "+child_id" keeps SQLite on the task index: the user index holds a
         // whole user's rows and turned each delete into a long scan.
-        deletes.push({
-          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')}) AND is_sync != 0`,
-          params: [pair.taskId, pair.childId, ...chunk],
-        });
+        deletes.push(
+          deleteStatement(
+            T.TASK_SCHEDULE,
+            `task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')}) AND is_sync != 0`,
+            [pair.taskId, pair.childId, ...chunk],
+          ),
+        );
       }
     }
     if (inserts.length === 0) return;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { joinRowWrites } from '../bulkWrite';
+import { deleteStatement, joinRowWrites } from '../bulkWrite';
 import { createNodeSqlDriver } from '../nodeSqlDriver';
 import { insertStatement, updateStatement } from '../recordSql';
 import type { SqlConnection, SqlStatement } from '../sqlDriver';
@@ -48,6 +48,10 @@ describe('joinRowWrites', () => {
       [insert(5, 'e'), insert(6, 'f'), { sql: "UPDATE t SET s = s || '!'" }, insert(7, 'g'), updateById(5, 'new'), updateById(1, 'first')],
     ],
     ['a statement whose values were replaced after it was built', [updateById(2, 'y'), replaced, updateById(3, 'w')]],
+    [
+      'deletes whose conditions overlap, around an insert that a later delete takes',
+      [deleteStatement('t', 'k = ?', [1]), deleteStatement('t', 's = ? OR k = ?', ['c', 1]), insert(3, 'e'), deleteStatement('t', 's = ?', ['d']), deleteStatement('t', 'k = ? AND s = ?', [3, 'e'])],
+    ],
   ];
 
   test.each(cases)('%s: the same table as one by one', async (_name, statements) => {
@@ -66,5 +70,10 @@ describe('joinRowWrites', () => {
     // matches an UPDATE ... FROM takes, SQLite leaves open.
     const updates = [updateById(1, 'x'), updateById(2, 'y'), updateById(1, 'z'), updateById(3, 'w'), updateById(4, 'v')];
     expect(joinRowWrites([...inserts, ...updates], LIMIT).map((s) => s.params?.length)).toEqual([6, 3, 4, 6]);
+  });
+
+  test("joins at most 200 deletes, under SQLite's limit on the depth of an expression", () => {
+    const deletes = Array.from({ length: 450 }, (_, i) => deleteStatement('t', 'k = ?', [i]));
+    expect(joinRowWrites(deletes).map((s) => s.params?.length)).toEqual([200, 200, 50]);
   });
 });
