@@ -29,20 +29,30 @@ interface RowWrite {
   params: readonly SqlParam[];
 }
 
-const rowWrites = new WeakMap<SqlStatement, RowWrite>();
+// Kept on the statement itself: a WeakMap of 20,000 statements cost a merge tens of ms.
+const ROW_WRITE = Symbol('rowWrite');
+type Marked = SqlStatement & { [ROW_WRITE]?: RowWrite };
 
 /** Records what `statement` writes, so that `writeInBulk` can join it to its neighbours. */
 export function asRowWrite(statement: SqlStatement, write: Omit<RowWrite, 'sql' | 'params'>): SqlStatement {
-  rowWrites.set(statement, { ...write, sql: statement.sql, params: statement.params ?? [] });
+  (statement as Marked)[ROW_WRITE] = {
+    kind: write.kind,
+    table: write.table,
+    columns: write.columns,
+    key: write.key,
+    where: write.where,
+    sql: statement.sql,
+    params: statement.params ?? [],
+  };
   return statement;
 }
 
 function rowWriteOf(statement: SqlStatement): RowWrite | undefined {
-  const write = rowWrites.get(statement);
+  const write = (statement as Marked)[ROW_WRITE];
   return write && write.sql === statement.sql && write.params === statement.params ? write : undefined;
 }
 
-const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
+const placeholders = (count: number) => `(${new Array<string>(count).fill('?').join(', ')})`;
 
 /**
  * DELETE FROM `table` WHERE `where`, joinable with its neighbours: `where` must
@@ -52,12 +62,16 @@ export function deleteStatement(table: string, where: string, params: readonly S
   return asRowWrite({ sql: `DELETE FROM ${table} WHERE ${where}`, params }, { kind: 'delete', table, where });
 }
 
-function joined(first: RowWrite, writes: readonly RowWrite[]): SqlStatement {
-  const params = writes.flatMap((write) => write.params);
+function joined(first: RowWrite, writes: readonly RowWrite[], bound: number): SqlStatement {
+  // A merge joins some 300,000 values: a plain loop, not flatMap.
+  const params = new Array<SqlParam>(bound);
+  let at = 0;
+  for (const write of writes) for (const value of write.params) params[at++] = value;
   if (first.kind === 'delete') {
     return { sql: `DELETE FROM ${first.table} WHERE ${writes.map((write) => `(${write.where})`).join(' OR ')}`, params };
   }
-  const values = writes.map((write) => placeholders(write.params.length)).join(', ');
+  // One statement text: every row binds as many values.
+  const values = new Array<string>(writes.length).fill(placeholders(first.params.length)).join(', ');
   const cols = first.columns ?? [];
   if (first.kind === 'insert') {
     return { sql: `INSERT INTO ${first.table} (${cols.join(', ')}) VALUES ${values}`, params };
@@ -108,13 +122,13 @@ export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValue
       writes.push(write);
       bound += write.params.length;
     }
-    result.push(writes.length === 1 ? statements[i] : joined(first, writes));
+    result.push(writes.length === 1 ? statements[i] : joined(first, writes, bound));
     i = next;
   }
   return result;
 }
 
 /** Runs `statements` on `tx` joined by `joinRowWrites`. */
-export async function writeInBulk(tx: Pick<SqlExecutor, 'execute'>, statements: readonly SqlStatement[]): Promise<void> {
+export async function writeInBulk(tx: SqlExecutor, statements: readonly SqlStatement[]): Promise<void> {
   for (const s of joinRowWrites(statements)) await tx.execute(s.sql, s.params);
 }

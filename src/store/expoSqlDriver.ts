@@ -2,7 +2,6 @@
 // cross-origin isolation on the web and can leave a lock behind a reload.
 import * as SQLite from 'expo-sqlite';
 
-import { writeInBulk } from './bulkWrite';
 import {
   insertIdOf,
   isRowWrite,
@@ -13,7 +12,6 @@ import {
   type SqlExecutor,
   type SqlParam,
   type SqlRow,
-  type SqlStatement,
 } from './sqlDriver';
 
 async function resultOf(statement: SQLite.SQLiteStatement, sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
@@ -38,11 +36,6 @@ class ExpoSqlConnection implements SqlConnection {
 
   execute(sql: string, params?: readonly SqlParam[]) {
     return executeOn(this.db, sql, params);
-  }
-
-  // On the web each statement is a trip to SQLite's worker: rows go many to a statement.
-  writeAll(statements: readonly SqlStatement[]): Promise<void> {
-    return writeInBulk(this, statements);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

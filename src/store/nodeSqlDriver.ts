@@ -8,14 +8,12 @@ import {
   insertIdOf,
   runBatch,
   toSqlParams,
-  writeOneByOne,
   type ResultSet,
   type SqlConnection,
   type SqlDriver,
   type SqlExecutor,
   type SqlParam,
   type SqlRow,
-  type SqlStatement,
   type SqlValue,
 } from './sqlDriver';
 
@@ -63,12 +61,6 @@ class NodeSqlConnection implements SqlConnection {
     } catch (error) {
       throw localError(error);
     }
-  }
-
-  // better-sqlite3 runs a cached statement in microseconds: joining rows into
-  // long statements would only add their parsing.
-  writeAll(statements: readonly SqlStatement[]): Promise<void> {
-    return writeOneByOne(this, statements);
   }
 
   private run(sql: string, params?: readonly SqlParam[]): ResultSet {

@@ -21,7 +21,7 @@ export interface SqlStatement {
   params?: readonly SqlParam[];
 }
 
-export interface SqlConnection extends SqlExecutor {
+export interface SqlConnection {
   /** Runs one statement (autocommit: a transaction of its own). */
   execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet>;
   /** Runs `work` inside BEGIN/COMMIT; rolls back when it throws. */
@@ -37,11 +37,6 @@ export interface SqlConnection extends SqlExecutor {
 
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet>;
-  /**
-   * Runs the statements in order, with the outcome of running them one by one,
-   * in the fewest trips to SQLite this driver needs (for a merge's many rows).
-   */
-  writeAll(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 export interface SqlDriver {
@@ -96,11 +91,6 @@ export function isRowWrite(sql: string): boolean {
 
 export function insertIdOf(sql: string, changes: number, lastInsertRowId: number | bigint): number | undefined {
   return INSERT_START.test(sql) && changes > 0 ? Number(lastInsertRowId) : undefined;
-}
-
-/** `writeAll` as plain statements one after another. */
-export async function writeOneByOne(tx: Pick<SqlExecutor, 'execute'>, statements: readonly SqlStatement[]): Promise<void> {
-  for (const s of statements) await tx.execute(s.sql, s.params);
 }
 
 /** `batch` on top of `transaction`, the same for every driver. */

@@ -18,6 +18,7 @@ import {
   TOKEN_DISPLAY_CURRENCY,
   TOKEN_DISPLAY_TOKEN,
   Users,
+  writeInBulk,
   type AccountBalanceRow,
   type DatabaseHelper,
   type RecordInput,
@@ -273,7 +274,7 @@ async function mergeRows(
       ids = undefined;
       unsent = undefined;
     }
-    await tx.writeAll(statementsFor(ids, unsent));
+    await writeInBulk(tx, statementsFor(ids, unsent));
     return ids;
   });
 }
@@ -647,7 +648,7 @@ export class SyncData {
       for (const { occurrence, statement } of inserts) {
         if (!kept.has(occurrence)) writes.push(statement);
       }
-      await tx.writeAll(writes);
+      await writeInBulk(tx, writes);
     });
   }
 

@@ -1,7 +1,7 @@
 // The behaviour every SqlDriver must show, as plain cases: jest runs them on the
 // Node driver (sqlDriverSuite), a browser runs them on the web driver
 // (webDriverSuite and e2e/sqlDriver.test.ts). No test framework in here.
-import { joinRowWrites, MAX_BOUND_VALUES } from '../bulkWrite';
+import { joinRowWrites, MAX_BOUND_VALUES, writeInBulk } from '../bulkWrite';
 import { insertStatement, updateStatement } from '../recordSql';
 import type { SqlConnection } from '../sqlDriver';
 
@@ -96,7 +96,7 @@ export const DRIVER_CASES: DriverCase[] = [
   },
   {
     // The bulk writer fills a statement up to SQLite's limit of bound values.
-    name: "takes joined row writes up to SQLite's limit of bound values, and writeAll gives their outcome",
+    name: "takes joined row writes up to SQLite's limit of bound values, with the outcome of one by one",
     async run(conn, check) {
       const count = Math.floor(MAX_BOUND_VALUES / 2);
       const inserts = Array.from({ length: count }, (_, i) => insertStatement('t', ['s', 'i'], { s: `row ${i}`, i }));
@@ -118,7 +118,7 @@ export const DRIVER_CASES: DriverCase[] = [
         updateStatement('t', ['s'], { s: 'later' }, 'id', 1),
         updateStatement('t', ['s'], { s: 'nobody' }, 'id', count + 5),
       ];
-      await conn.transaction((tx) => tx.writeAll(updates));
+      await conn.transaction((tx) => writeInBulk(tx, updates));
       const read = await conn.execute('SELECT count(*) AS c, min(id) AS lo, max(id) AS hi FROM t WHERE s = \'new \' || id');
       check.equal(read.rows, [{ c: count - 1, lo: 2, hi: count }], 'the updated rows');
       const ends = await conn.execute('SELECT id, s FROM t WHERE id IN (?, ?) OR s = ?', [1, count + 5, 'nobody']);
