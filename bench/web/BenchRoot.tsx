@@ -8,7 +8,7 @@ import * as SQLite from 'expo-sqlite';
 import { DATABASE_FILE } from '../../src/store/AppConstants';
 import { joinRowWrites } from '../../src/store/bulkWrite';
 import { closeDatabases, DatabaseHelper } from '../../src/store/DatabaseHelper';
-import { toSqlParams, type SqlStatement } from '../../src/store/sqlDriver';
+import { PAGE_CACHE_PRAGMA, toSqlParams, type SqlStatement } from '../../src/store/sqlDriver';
 import { screenQueries, type ScreenQueryInput } from '../screenQueries';
 import { measureSync, type SyncFigures } from '../syncRuns';
 
@@ -40,6 +40,8 @@ async function rawInsert(statements: SqlStatement[]): Promise<number> {
   await closeDatabases();
   const db = await SQLite.openDatabaseAsync(DATABASE_FILE);
   try {
+    // The app's connection has this cache; the floor gets it too.
+    await db.execAsync(PAGE_CACHE_PRAGMA);
     const start = performance.now();
     await db.withTransactionAsync(async () => {
       const prepared = new Map<string, SQLite.SQLiteStatement>();

@@ -3,7 +3,7 @@
 // (webDriverSuite and e2e/sqlDriver.test.ts). No test framework in here.
 import { joinRowWrites, MAX_BOUND_VALUES, writeInBulk } from '../bulkWrite';
 import { insertStatement, updateStatement } from '../recordSql';
-import type { SqlConnection } from '../sqlDriver';
+import { PAGE_CACHE_KIB, type SqlConnection } from '../sqlDriver';
 
 export interface Check {
   /** Deep equality, Uint8Array contents included. */
@@ -123,6 +123,14 @@ export const DRIVER_CASES: DriverCase[] = [
       check.equal(read.rows, [{ c: count - 1, lo: 2, hi: count }], 'the updated rows');
       const ends = await conn.execute('SELECT id, s FROM t WHERE id IN (?, ?) OR s = ?', [1, count + 5, 'nobody']);
       check.equal(ends.rows, [{ id: 1, s: 'later' }], 'the id given twice, and the one no row has');
+    },
+  },
+  {
+    name: 'keeps its page cache size, also after an import',
+    async run(conn, check) {
+      check.equal((await conn.execute('PRAGMA cache_size')).rows, [{ cache_size: -PAGE_CACHE_KIB }], 'when opened');
+      await conn.importBytes(await conn.exportBytes());
+      check.equal((await conn.execute('PRAGMA cache_size')).rows, [{ cache_size: -PAGE_CACHE_KIB }], 'after an import');
     },
   },
   {
