@@ -1,7 +1,8 @@
 // A full synchronisation of a large family from the local web service over
 // loopback: 6 users, 300 tasks, 20,000 schedules, 2,000 rewards. Prints the
 // run into an empty store, a second run into the filled store, and the raw
-// driver insert of the same rows (the floor). Run with `npm run bench:sync`.
+// driver insert of the same rows (the floor: the faster of one statement a row
+// and many rows a statement). Run with `npm run bench:sync`.
 import './nodeAppStubs';
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +11,8 @@ import { join } from 'node:path';
 
 import { startServer } from '../server/app';
 import { closeDatabases, DatabaseHelper } from '../src/store/DatabaseHelper';
-import { getSqlDriver } from '../src/store/sqlDriver';
+import { joinRowWrites } from '../src/store/bulkWrite';
+import { getSqlDriver, type SqlStatement } from '../src/store/sqlDriver';
 import { deleteLocalDatabase, installNodeSqlDriver, removeNodeSqlFolder } from '../src/store/testing/nodeStore';
 import { setWebUrl } from '../src/sync/WebServiceClient';
 import { judge, SMALL, verdict } from './size';
@@ -20,6 +22,20 @@ import { measureSync, syncReport } from './syncRuns';
 const TARGET_FACTOR = 3;
 // Five runs: the floor alone varies by half between runs on a busy machine.
 const RUNS = SMALL ? 1 : 5;
+
+async function rawInsert(statements: SqlStatement[]): Promise<number> {
+  await closeDatabases();
+  const conn = await getSqlDriver().open('plv.db');
+  try {
+    const start = performance.now();
+    await conn.transaction(async (tx) => {
+      for (const s of statements) await tx.execute(s.sql, s.params);
+    });
+    return performance.now() - start;
+  } finally {
+    await conn.close();
+  }
+}
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'plv-bench-sync-'));
@@ -34,22 +50,14 @@ async function main(): Promise<void> {
         await deleteLocalDatabase();
         await new DatabaseHelper().listExecQuery('SELECT 1');
       },
-      // The same rows through the driver in one transaction: what any merge must at least cost.
-      rawInsert: async (statements) => {
-        await closeDatabases();
-        const conn = await getSqlDriver().open('plv.db');
-        try {
-          const start = performance.now();
-          await conn.transaction(async (tx) => {
-            for (const s of statements) await tx.execute(s.sql, s.params);
-          });
-          return performance.now() - start;
-        } finally {
-          await conn.close();
-        }
+      // The same rows through the driver in one transaction, one statement a row
+      // and joined many rows a statement: what any merge must at least cost.
+      rawInserts: {
+        'raw driver insert, one statement a row': (statements) => rawInsert(statements),
+        'raw driver insert, rows joined': (statements) => rawInsert(joinRowWrites(statements)),
       },
     });
-    const { lines, met } = syncReport(figures, TARGET_FACTOR, 'raw driver insert of the same rows (floor)');
+    const { lines, met } = syncReport(figures, TARGET_FACTOR);
     console.log(`Large family from the local web service on ${server.url} (loopback)`);
     for (const line of lines) console.log(line);
     console.log(`Target: merge part within ${TARGET_FACTOR}x of the floor: ${verdict(met)}`);

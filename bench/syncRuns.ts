@@ -19,8 +19,11 @@ import { pullQuery } from './syncFamily';
 export interface SyncStore {
   /** Deletes the app's database; the next DatabaseHelper finds a fresh install. */
   freshStore(): Promise<void>;
-  /** Inserts the statements in one transaction, outside the app's store; resolves the ms. */
-  rawInsert(statements: SqlStatement[]): Promise<number>;
+  /**
+   * The driver's own ways to insert the statements in one transaction, outside
+   * the app's store, by name; each resolves the ms. The fastest is the floor.
+   */
+  rawInserts: Record<string, (statements: SqlStatement[]) => Promise<number>>;
 }
 
 export interface SyncFigures {
@@ -28,6 +31,8 @@ export interface SyncFigures {
   pulled: string;
   stored: string;
   pullMs: number;
+  /** Each raw insert's median. */
+  raw: { label: string; ms: number }[];
   floorMs: number;
   emptyMs: number;
   filledMs: number;
@@ -90,10 +95,14 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
     }
     const pulled = reply!;
     const statements = statementsOfPull(pulled);
-    const floors: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await store.freshStore();
-      floors.push(await store.rawInsert(statements));
+    const raw: { label: string; ms: number }[] = [];
+    for (const [label, insert] of Object.entries(store.rawInserts)) {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        await store.freshStore();
+        times.push(await insert(statements));
+      }
+      raw.push({ label, ms: median(times) });
     }
 
     const emptyRuns: number[] = [];
@@ -114,7 +123,8 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
       pulled: `${pulled.result_users?.length} users, ${pulled.result_tasks?.length} tasks, ${pulled.result_schedules?.length} schedules, ${pulled.result_account_balance?.length} rewards`,
       stored,
       pullMs: median(pullMs),
-      floorMs: median(floors),
+      raw,
+      floorMs: Math.min(...raw.map((r) => r.ms)),
       emptyMs: median(emptyRuns),
       filledMs: median(filledRuns),
     };
@@ -124,7 +134,7 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
 }
 
 /** The figures as lines, with the verdict on "merge within `factor` x the floor". */
-export function syncReport(figures: SyncFigures, factor: number, floorLabel: string): { lines: string[]; met: boolean } {
+export function syncReport(figures: SyncFigures, factor: number): { lines: string[]; met: boolean } {
   const mergeEmpty = figures.emptyMs - figures.pullMs;
   const mergeFilled = figures.filledMs - figures.pullMs;
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
@@ -138,7 +148,7 @@ export function syncReport(figures: SyncFigures, factor: number, floorLabel: str
       `  pull alone (request and JSON)                 ${ms(figures.pullMs)}`,
       `  _syncFromServer into an empty store          ${ms(figures.emptyMs)}   merge part ${ms(mergeEmpty)} = ${ratio(mergeEmpty)}`,
       `  _syncFromServer into the filled store        ${ms(figures.filledMs)}   merge part ${ms(mergeFilled)} = ${ratio(mergeFilled)}`,
-      `  ${floorLabel.padEnd(45)}${ms(figures.floorMs)}`,
+      ...figures.raw.map((r) => `  ${r.label.padEnd(45)}${ms(r.ms)}${r.ms === figures.floorMs ? '   (the floor: the fastest)' : ''}`),
     ],
   };
 }

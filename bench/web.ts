@@ -1,8 +1,9 @@
 // The browser benchmark: the large family (6 users, 300 tasks, 20,000 schedules,
 // 2,000 rewards) synchronised from the local web service into the web build's
 // own database (expo-sqlite's WebAssembly SQLite in the browser's private
-// storage) in headless Chromium, beside a raw one-transaction insert of the same
-// rows in the same page; then the screens' main reads on that family. Run with
+// storage) in headless Chromium, beside raw one-transaction inserts of the same
+// rows in the same page (one statement a row, and rows joined: the faster is the
+// floor); then the screens' main reads on that family. Run with
 // `npm run bench:web`.
 import './nodeAppStubs';
 
@@ -22,6 +23,9 @@ import { syncReport, type SyncFigures } from './syncRuns';
 
 const RUNS = SMALL ? 1 : 5;
 const SYNC_FACTOR = 3;
+/** A whole run, pull included, into an empty and into the filled store. */
+const EMPTY_TARGET_MS = 1500;
+const FILLED_TARGET_MS = 2000;
 const QUERY_TARGET_MS = 50;
 const BUILD = join(ROOT, 'dist-bench-web');
 const INPUTS = ['src', 'bench', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js'];
@@ -90,7 +94,7 @@ async function childIds(base: string, primary: number): Promise<number[]> {
 }
 
 function report(url: string, figures: SyncFigures, queries: QueryFigure[]): void {
-  const { lines, met: syncMet } = syncReport(figures, SYNC_FACTOR, 'raw expo-sqlite insert, one transaction (floor)');
+  const { lines, met: syncMet } = syncReport(figures, SYNC_FACTOR);
   console.log(`Large family from the local web service on ${url}, into the web build's database in headless Chromium`);
   for (const line of lines) console.log(line);
   console.log(`\nThe screens' reads in the page (median of 25 runs through DatabaseHelper, ms)`);
@@ -99,12 +103,16 @@ function report(url: string, figures: SyncFigures, queries: QueryFigure[]): void
     console.log(`${q.label.padEnd(26)}${String(q.rows).padStart(6)}${q.medianMs.toFixed(1).padStart(9)}${q.maxMs.toFixed(1).padStart(9)}`);
   }
   const queriesMet = queries.every((q) => q.medianMs < QUERY_TARGET_MS);
+  const runsMet = figures.emptyMs <= EMPTY_TARGET_MS && figures.filledMs <= FILLED_TARGET_MS;
   console.log('\nTargets');
-  console.log(`  merge part within ${SYNC_FACTOR}x of the raw insert: ${verdict(syncMet)}`);
+  console.log(`  merge part within ${SYNC_FACTOR}x of the floor: ${verdict(syncMet)}`);
+  console.log(
+    `  a run into an empty store within ${EMPTY_TARGET_MS} ms, into the filled store within ${FILLED_TARGET_MS} ms: ${verdict(runsMet)}`,
+  );
   console.log(
     `  each read under ${QUERY_TARGET_MS} ms: ${verdict(queriesMet)} (slowest ${Math.max(...queries.map((q) => q.medianMs)).toFixed(1)} ms)`,
   );
-  judge(syncMet && queriesMet);
+  judge(syncMet && runsMet && queriesMet);
 }
 
 main().catch((error: unknown) => {

@@ -6,8 +6,9 @@ import { Text } from 'react-native';
 import * as SQLite from 'expo-sqlite';
 
 import { DATABASE_FILE } from '../../src/store/AppConstants';
+import { joinRowWrites } from '../../src/store/bulkWrite';
 import { closeDatabases, DatabaseHelper } from '../../src/store/DatabaseHelper';
-import { toSqlParams, type SqlStatement } from '../../src/store/sqlDriver';
+import { PAGE_CACHE_PRAGMA, toSqlParams, type SqlStatement } from '../../src/store/sqlDriver';
 import { screenQueries, type ScreenQueryInput } from '../screenQueries';
 import { measureSync, type SyncFigures } from '../syncRuns';
 
@@ -31,11 +32,16 @@ async function freshStore(): Promise<void> {
   await new DatabaseHelper().listExecQuery('SELECT 1');
 }
 
-/** expo-sqlite itself, one transaction, one prepared statement per SQL text. */
+/**
+ * expo-sqlite itself, one transaction, one prepared statement per SQL text: a
+ * joined statement (many rows) is prepared once for all its runs.
+ */
 async function rawInsert(statements: SqlStatement[]): Promise<number> {
   await closeDatabases();
   const db = await SQLite.openDatabaseAsync(DATABASE_FILE);
   try {
+    // The app's connection has this cache; the floor gets it too.
+    await db.execAsync(PAGE_CACHE_PRAGMA);
     const start = performance.now();
     await db.withTransactionAsync(async () => {
       const prepared = new Map<string, SQLite.SQLiteStatement>();
@@ -56,7 +62,14 @@ async function rawInsert(statements: SqlStatement[]): Promise<number> {
 }
 
 const bench: WebBench = {
-  sync: (primary, runs) => measureSync(primary, runs, { freshStore, rawInsert }),
+  sync: (primary, runs) =>
+    measureSync(primary, runs, {
+      freshStore,
+      rawInserts: {
+        'raw expo-sqlite insert, one statement a row': (statements) => rawInsert(statements),
+        'raw expo-sqlite insert, rows joined': (statements) => rawInsert(joinRowWrites(statements)),
+      },
+    }),
   async queries(input) {
     const db = new DatabaseHelper();
     const figures: QueryFigure[] = [];

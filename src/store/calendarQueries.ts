@@ -31,10 +31,25 @@ export interface MonthMarkRow {
 
 export type MonthEventRow = EventRow & { sdate: string };
 
+/** The first text after every text that starts with `prefix` (its last character moved up by one). */
+function afterPrefix(prefix: string): string {
+  if (prefix === '') return '\u{10FFFF}';
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
 function monthSchedules(q: MonthQuery, select: string, status?: string, groupBy?: string): SqlStatement {
   const owner = ownerFilter('t', q.ownerId);
-  const where = [`substr(s.schedule_datetime, 1, 7) = ?`, `t.event_id = 0`, owner.sql];
-  const params: SqlParam[] = [q.month, ...owner.params];
+  // The range picks the same rows as the substr (the texts that start with the
+  // month) and lets SQLite read them from the schedule_datetime index; without
+  // it SQLite walked every schedule of every task through the task_id index.
+  const where = [
+    `s.schedule_datetime >= ?`,
+    `s.schedule_datetime < ?`,
+    `substr(s.schedule_datetime, 1, 7) = ?`,
+    `t.event_id = 0`,
+    owner.sql,
+  ];
+  const params: SqlParam[] = [q.month, afterPrefix(q.month), q.month, ...owner.params];
   if (status !== undefined) {
     where.push('s.status = ?');
     params.push(status);

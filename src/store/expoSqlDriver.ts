@@ -5,6 +5,7 @@ import * as SQLite from 'expo-sqlite';
 import {
   insertIdOf,
   isRowWrite,
+  PAGE_CACHE_PRAGMA,
   toSqlParams,
   type ResultSet,
   type SqlConnection,
@@ -94,7 +95,9 @@ class ExpoSqlConnection implements SqlConnection {
 export function createExpoSqlDriver(): SqlDriver {
   return {
     async open(fileName) {
-      return new ExpoSqlConnection(await SQLite.openDatabaseAsync(fileName));
+      const db = await SQLite.openDatabaseAsync(fileName);
+      await db.execAsync(PAGE_CACHE_PRAGMA);
+      return new ExpoSqlConnection(db);
     },
   };
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import {
   insertIdOf,
+  PAGE_CACHE_PRAGMA,
   runBatch,
   toSqlParams,
   type ResultSet,
@@ -52,7 +53,13 @@ class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly file: string) {
-    this.db = new Database(file);
+    this.db = NodeSqlConnection.openFile(file);
+  }
+
+  private static openFile(file: string): Database.Database {
+    const db = new Database(file);
+    db.exec(PAGE_CACHE_PRAGMA);
+    return db;
   }
 
   async execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
@@ -122,7 +129,7 @@ class NodeSqlConnection implements SqlConnection {
     this.statements.clear();
     this.db.close();
     fs.writeFileSync(this.file, bytes);
-    this.db = new Database(this.file);
+    this.db = NodeSqlConnection.openFile(this.file);
   }
 
   async close() {

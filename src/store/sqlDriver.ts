@@ -45,6 +45,15 @@ export interface SqlDriver {
 
 export type SqlDriverFactory = () => SqlDriver;
 
+/**
+ * Every connection's page cache, in KiB. A sync merge rewrites every page of a
+ * large family's schedules; in SQLite's default 2 MB they spill to the file
+ * before the commit, a quarter of the merge's time in the browser (better-sqlite3
+ * is built with this default; expo-sqlite keeps SQLite's).
+ */
+export const PAGE_CACHE_KIB = 16000;
+export const PAGE_CACHE_PRAGMA = `PRAGMA cache_size = -${PAGE_CACHE_KIB}`;
+
 // expo-sqlite loads a native module when imported, which throws under jest,
 // so the default driver is required only when first asked for.
 const expoFactory: SqlDriverFactory = () =>

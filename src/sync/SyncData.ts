@@ -10,6 +10,7 @@ import {
   AppConstants as T,
   claimSyncing,
   DEFAULT_TASK_TYPE,
+  deleteStatement,
   getKeyValueStore,
   occurrenceTarget,
   StorageKey,
@@ -18,6 +19,7 @@ import {
   TOKEN_DISPLAY_CURRENCY,
   TOKEN_DISPLAY_TOKEN,
   Users,
+  writeInBulk,
   type AccountBalanceRow,
   type DatabaseHelper,
   type RecordInput,
@@ -284,7 +286,7 @@ async function mergeRows(
       ids = undefined;
       unsent = undefined;
     }
-    for (const statement of statementsFor(ids, unsent, held)) await tx.execute(statement.sql, statement.params);
+    await writeInBulk(tx, statementsFor(ids, unsent, held));
     return ids ? { ids, held } : undefined;
   });
 }
@@ -649,10 +651,13 @@ export class SyncData {
         const chunk = list.slice(i, i + DAYS_PER_DELETE);
         // "+child_id" keeps SQLite on the task index: the user index holds a
         // whole user's rows and turned each delete into a long scan.
-        deletes.push({
-          sql: `DELETE FROM ${T.TASK_SCHEDULE} WHERE task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')}) AND is_sync != 0`,
-          params: [pair.taskId, pair.childId, ...chunk],
-        });
+        deletes.push(
+          deleteStatement(
+            T.TASK_SCHEDULE,
+            `task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')}) AND is_sync != 0`,
+            [pair.taskId, pair.childId, ...chunk],
+          ),
+        );
       }
     }
     if (inserts.length === 0) return;
@@ -665,10 +670,11 @@ export class SyncData {
       const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
       // A skip made here (its row deleted) that the service has not confirmed: its pending copy stays out.
       for (const skipped of await keptSkips(tx)) kept.add(skipped);
-      for (const statement of deletes) await tx.execute(statement.sql, statement.params);
+      const writes = [...deletes];
       for (const { occurrence, statement } of inserts) {
-        if (!kept.has(occurrence)) await tx.execute(statement.sql, statement.params);
+        if (!kept.has(occurrence)) writes.push(statement);
       }
+      await writeInBulk(tx, writes);
     });
   }
 

@@ -1,5 +1,5 @@
 import { AppConstants as T } from '../AppConstants';
-import { monthMarksStatement, type MonthMarkRow } from '../calendarQueries';
+import { monthDoneStatement, monthMarksStatement, type MonthMarkRow } from '../calendarQueries';
 import { DatabaseHelper } from '../DatabaseHelper';
 import { deleteLocalDatabase } from '../testing/nodeStore';
 
@@ -17,6 +17,9 @@ beforeEach(async () => {
     [101, 11, '2024-05-03 06:00:00', 'D'],
     [101, 11, '2024-05-03 20:00:00', 'P'],
     [100, 11, '2024-06-01 09:00:00', 'D'],
+    // Either side of the month's edges.
+    [100, 12, '2024-04-30 23:59:59', 'D'],
+    [100, 12, '2024-06-01 00:00:00', 'P'],
   ];
   for (const [task, child, at, status] of schedules) {
     await run(`INSERT INTO ${T.TASK_SCHEDULE} (task_id, child_id, schedule_datetime, status) VALUES (?, ?, ?, ?)`, [task, child, at, status]);
@@ -36,4 +39,13 @@ test.each([
 ])("a month's marks for %s: one row a day, the day's last schedule, earliest day first", async (_who, childId, expected) => {
   const { sql, params } = monthMarksStatement({ month: '2024-05', ownerId: OWNER, childId });
   expect(await new DatabaseHelper().listExecQuery<MonthMarkRow>(sql, params)).toEqual(expected);
+});
+
+test.each([
+  ['marks', monthMarksStatement],
+  ['done schedules', monthDoneStatement],
+])("the month's %s are read through the schedule time index, not every schedule of every task", async (_what, statement) => {
+  const { sql, params } = statement({ month: '2024-05', ownerId: OWNER, childId: null });
+  const plan = await new DatabaseHelper().listExecQuery<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+  expect(plan.map((row) => row.detail)).toContainEqual(expect.stringMatching(/^SEARCH s USING INDEX idx_taskschedule_schedule_datetime/));
 });

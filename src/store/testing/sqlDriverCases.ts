@@ -1,7 +1,9 @@
 // The behaviour every SqlDriver must show, as plain cases: jest runs them on the
 // Node driver (sqlDriverSuite), a browser runs them on the web driver
 // (webDriverSuite and e2e/sqlDriver.test.ts). No test framework in here.
-import type { SqlConnection } from '../sqlDriver';
+import { joinRowWrites, MAX_BOUND_VALUES, writeInBulk } from '../bulkWrite';
+import { insertStatement, updateStatement } from '../recordSql';
+import { PAGE_CACHE_KIB, type SqlConnection } from '../sqlDriver';
 
 export interface Check {
   /** Deep equality, Uint8Array contents included. */
@@ -90,6 +92,45 @@ export const DRIVER_CASES: DriverCase[] = [
         ]),
       );
       check.equal((await conn.execute('SELECT id, s FROM t')).rows, [{ id: 1, s: 'ab' }]);
+    },
+  },
+  {
+    // The bulk writer fills a statement up to SQLite's limit of bound values.
+    name: "takes joined row writes up to SQLite's limit of bound values, with the outcome of one by one",
+    async run(conn, check) {
+      const count = Math.floor(MAX_BOUND_VALUES / 2);
+      const inserts = Array.from({ length: count }, (_, i) => insertStatement('t', ['s', 'i'], { s: `row ${i}`, i }));
+      const joined = joinRowWrites(inserts);
+      check.equal(
+        joined.map((s) => s.params?.length),
+        [MAX_BOUND_VALUES - (MAX_BOUND_VALUES % 2)],
+        'the bound values of the joined insert',
+      );
+      await conn.transaction(async (tx) => {
+        for (const s of joined) await tx.execute(s.sql, s.params);
+      });
+      const last = await conn.execute('SELECT id, s, i FROM t WHERE id = ?', [count]);
+      check.equal(last.rows, [{ id: count, s: `row ${count - 1}`, i: count - 1 }], 'the last row, in its place');
+
+      // Every row's s changed by id, one id twice (the later wins), one id that no row has.
+      const updates = [
+        ...Array.from({ length: count }, (_, i) => updateStatement('t', ['s'], { s: `new ${i + 1}` }, 'id', i + 1)),
+        updateStatement('t', ['s'], { s: 'later' }, 'id', 1),
+        updateStatement('t', ['s'], { s: 'nobody' }, 'id', count + 5),
+      ];
+      await conn.transaction((tx) => writeInBulk(tx, updates));
+      const read = await conn.execute('SELECT count(*) AS c, min(id) AS lo, max(id) AS hi FROM t WHERE s = \'new \' || id');
+      check.equal(read.rows, [{ c: count - 1, lo: 2, hi: count }], 'the updated rows');
+      const ends = await conn.execute('SELECT id, s FROM t WHERE id IN (?, ?) OR s = ?', [1, count + 5, 'nobody']);
+      check.equal(ends.rows, [{ id: 1, s: 'later' }], 'the id given twice, and the one no row has');
+    },
+  },
+  {
+    name: 'keeps its page cache size, also after an import',
+    async run(conn, check) {
+      check.equal((await conn.execute('PRAGMA cache_size')).rows, [{ cache_size: -PAGE_CACHE_KIB }], 'when opened');
+      await conn.importBytes(await conn.exportBytes());
+      check.equal((await conn.execute('PRAGMA cache_size')).rows, [{ cache_size: -PAGE_CACHE_KIB }], 'after an import');
     },
   },
   {

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { deleteStatement, joinRowWrites } from '../bulkWrite';
+import { createNodeSqlDriver } from '../nodeSqlDriver';
+import { insertStatement, updateStatement } from '../recordSql';
+import type { SqlConnection, SqlStatement } from '../sqlDriver';
+
+const TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, k INTEGER, s TEXT, n REAL)';
+const insert = (k: number, s: string, n: number | null = null) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
+const updateById = (id: number | string, s: string) => updateStatement('t', ['s'], { s }, 'id', id);
+const updateByK = (k: number, s: string) => updateStatement('t', ['s'], { s }, 'k', k);
+const seed = [insert(1, 'a'), insert(1, 'b'), insert(2, 'c'), insert(3, 'd')];
+
+let folder: string;
+let files = 0;
+
+beforeAll(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-bulk-'));
+});
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+async function tableAfter(statements: SqlStatement[], run: (conn: SqlConnection) => Promise<void>) {
+  const conn = await createNodeSqlDriver(folder).open(`bulk-${++files}.db`);
+  try {
+    await conn.execute(TABLE);
+    for (const s of statements) await conn.execute(s.sql, s.params);
+    await conn.transaction(async () => run(conn));
+    return (await conn.execute('SELECT * FROM t ORDER BY id')).rows;
+  } finally {
+    await conn.close();
+  }
+}
+
+describe('joinRowWrites', () => {
+  // Three values a row: at most two rows a statement.
+  const LIMIT = 7;
+  const replaced = updateById(1, 'built');
+  replaced.params = ['replaced', 1];
+  const cases: [string, SqlStatement[]][] = [
+    ['inserts past the limit, ids in order', [insert(5, 'e'), insert(6, 'f', 1.5), insert(7, 'g'), insert(8, 'h'), insert(9, 'i')]],
+    ['updates by id, one id twice and one that no row has', [updateById(1, 'x'), updateById(2, 'y'), updateById(1, 'z'), updateById(9, 'none')]],
+    ['an id given as a number and as text', [updateById(3, 'number'), updateById('3', 'text')]],
+    ['updates by a key that several rows share', [updateByK(1, 'both'), updateByK(3, 'one'), updateByK(1, 'both again')]],
+    [
+      'another statement between two runs stays between them',
+      [insert(5, 'e'), insert(6, 'f'), { sql: "UPDATE t SET s = s || '!'" }, insert(7, 'g'), updateById(5, 'new'), updateById(1, 'first')],
+    ],
+    ['a statement whose values were replaced after it was built', [updateById(2, 'y'), replaced, updateById(3, 'w')]],
+    [
+      'deletes whose conditions overlap, around an insert that a later delete takes',
+      [deleteStatement('t', 'k = ?', [1]), deleteStatement('t', 's = ? OR k = ?', ['c', 1]), insert(3, 'e'), deleteStatement('t', 's = ?', ['d']), deleteStatement('t', 'k = ? AND s = ?', [3, 'e'])],
+    ],
+  ];
+
+  test.each(cases)('%s: the same table as one by one', async (_name, statements) => {
+    const oneByOne = await tableAfter(seed, async (conn) => {
+      for (const s of statements) await conn.execute(s.sql, s.params);
+    });
+    const joined = await tableAfter(seed, async (conn) => {
+      for (const s of joinRowWrites(statements, LIMIT)) await conn.execute(s.sql, s.params);
+    });
+    expect(joined).toEqual(oneByOne);
+  });
+
+  test('joins neighbours up to the limit of bound values; an id seen again starts a new statement', () => {
+    const inserts = [insert(1, 'a'), insert(2, 'b'), insert(3, 'c')];
+    // Two values an update (s and the id): three fit in seven. Which of two
+    // matches an UPDATE ... FROM takes, SQLite leaves open.
+    const updates = [updateById(1, 'x'), updateById(2, 'y'), updateById(1, 'z'), updateById(3, 'w'), updateById(4, 'v')];
+    expect(joinRowWrites([...inserts, ...updates], LIMIT).map((s) => s.params?.length)).toEqual([6, 3, 4, 6]);
+  });
+
+  test("joins at most 200 deletes, under SQLite's limit on the depth of an expression", () => {
+    const deletes = Array.from({ length: 450 }, (_, i) => deleteStatement('t', 'k = ?', [i]));
+    expect(joinRowWrites(deletes).map((s) => s.params?.length)).toEqual([200, 200, 50]);
+  });
+});

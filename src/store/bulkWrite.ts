@@ -1,0 +1,134 @@
+// Many rows in few statements. A run of the record classes' single-row INSERTs
+// into one table becomes multi-row INSERTs, a run of their UPDATEs by one key
+// becomes UPDATE ... FROM (VALUES ...), and a run of DELETEs from one table one
+// DELETE of their conditions OR-ed. On the web every statement is a trip to
+// SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
+import type { SqlExecutor, SqlParam, SqlStatement } from './sqlDriver';
+
+/**
+ * Bound values per statement. SQLite allows 32766 since 3.32; every build the
+ * app runs on (expo-sqlite's on the phones and on the web, better-sqlite3 in
+ * Node) is newer.
+ */
+export const MAX_BOUND_VALUES = 32766;
+
+/** Conditions OR-ed in one delete, well under SQLite's limit on the depth of an expression (1000). */
+const MAX_DELETE_TERMS = 200;
+
+interface RowWrite {
+  kind: 'insert' | 'update' | 'delete';
+  table: string;
+  /** The columns an insert or update writes. */
+  columns?: readonly string[];
+  /** The update's key column. */
+  key?: string;
+  /** The delete's condition. */
+  where?: string;
+  /** The statement as built: one whose text or values were replaced since runs as it stands. */
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+// Kept on the statement itself: a WeakMap of 20,000 statements cost a merge tens of ms.
+const ROW_WRITE = Symbol('rowWrite');
+type Marked = SqlStatement & { [ROW_WRITE]?: RowWrite };
+
+/** Records what `statement` writes, so that `writeInBulk` can join it to its neighbours. */
+export function asRowWrite(statement: SqlStatement, write: Omit<RowWrite, 'sql' | 'params'>): SqlStatement {
+  (statement as Marked)[ROW_WRITE] = {
+    kind: write.kind,
+    table: write.table,
+    columns: write.columns,
+    key: write.key,
+    where: write.where,
+    sql: statement.sql,
+    params: statement.params ?? [],
+  };
+  return statement;
+}
+
+function rowWriteOf(statement: SqlStatement): RowWrite | undefined {
+  const write = (statement as Marked)[ROW_WRITE];
+  return write && write.sql === statement.sql && write.params === statement.params ? write : undefined;
+}
+
+const placeholders = (count: number) => `(${new Array<string>(count).fill('?').join(', ')})`;
+
+/**
+ * DELETE FROM `table` WHERE `where`, joinable with its neighbours: `where` must
+ * not read `table` itself (a subquery), which the other deletes would change.
+ */
+export function deleteStatement(table: string, where: string, params: readonly SqlParam[]): SqlStatement {
+  return asRowWrite({ sql: `DELETE FROM ${table} WHERE ${where}`, params }, { kind: 'delete', table, where });
+}
+
+function joined(first: RowWrite, writes: readonly RowWrite[], bound: number): SqlStatement {
+  // A merge joins some 300,000 values: a plain loop, not flatMap.
+  const params = new Array<SqlParam>(bound);
+  let at = 0;
+  for (const write of writes) for (const value of write.params) params[at++] = value;
+  if (first.kind === 'delete') {
+    return { sql: `DELETE FROM ${first.table} WHERE ${writes.map((write) => `(${write.where})`).join(' OR ')}`, params };
+  }
+  // One statement text: every row binds as many values.
+  const values = new Array<string>(writes.length).fill(placeholders(first.params.length)).join(', ');
+  const cols = first.columns ?? [];
+  if (first.kind === 'insert') {
+    return { sql: `INSERT INTO ${first.table} (${cols.join(', ')}) VALUES ${values}`, params };
+  }
+  // VALUES names its columns column1, column2...; the key is the last one.
+  const set = cols.map((c, i) => `${c} = v.column${i + 1}`).join(', ');
+  return {
+    sql: `UPDATE ${first.table} SET ${set} FROM (VALUES ${values}) AS v WHERE ${first.table}.${first.key} = v.column${cols.length + 1}`,
+    params,
+  };
+}
+
+/** Deletes from one table join whatever their conditions; rows only with rows of the same statement text. */
+const joinable = (first: RowWrite, write: RowWrite) =>
+  first.kind === 'delete' ? write.kind === 'delete' && write.table === first.table : write.sql === first.sql;
+
+/**
+ * `statements` with each run of neighbouring row writes of one kind joined into
+ * as few statements as the bound values allow; the same outcome, in the same
+ * order, as running them one by one. An update's key seen twice in a run starts
+ * a new statement, so the later values win.
+ */
+export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValues = MAX_BOUND_VALUES): SqlStatement[] {
+  const result: SqlStatement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const first = rowWriteOf(statements[i]);
+    if (!first) {
+      result.push(statements[i]);
+      i++;
+      continue;
+    }
+    // 5 and "5" are one row to SQLite.
+    const keyOf = (write: RowWrite) => String(write.params[write.params.length - 1]);
+    const keys = new Set<string>(first.kind === 'update' ? [keyOf(first)] : []);
+    const writes = [first];
+    let bound = first.params.length;
+    let next = i + 1;
+    for (; next < statements.length; next++) {
+      const write = rowWriteOf(statements[next]);
+      if (!write || !joinable(first, write) || bound + write.params.length > maxBoundValues) break;
+      if (write.kind === 'delete' && writes.length >= MAX_DELETE_TERMS) break;
+      if (write.kind === 'update') {
+        const key = keyOf(write);
+        if (keys.has(key)) break;
+        keys.add(key);
+      }
+      writes.push(write);
+      bound += write.params.length;
+    }
+    result.push(writes.length === 1 ? statements[i] : joined(first, writes, bound));
+    i = next;
+  }
+  return result;
+}
+
+/** Runs `statements` on `tx` joined by `joinRowWrites`. */
+export async function writeInBulk(tx: SqlExecutor, statements: readonly SqlStatement[]): Promise<void> {
+  for (const s of joinRowWrites(statements)) await tx.execute(s.sql, s.params);
+}
