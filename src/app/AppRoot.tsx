@@ -6,12 +6,17 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restartApp } from '../platform/appLifecycle';
+import { startBackKey } from '../platform/backKey';
 import { closedState } from '../platform/closedState';
 import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
+import { appLinking } from './linking';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
+
+// Before the navigator mounts: on the web the back key keeps its place in the browser's history.
+startBackKey();
 
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
@@ -34,7 +39,7 @@ export default function AppRoot() {
                 </Button>
               </View>
             ) : (
-              <NavigationContainer>
+              <NavigationContainer linking={appLinking}>
                 <AppNavigator />
               </NavigationContainer>
             )}
