@@ -10,6 +10,7 @@ import { startBackKey } from '../platform/backKey';
 import { closedState } from '../platform/closedState';
 import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
+import AppColumn from '../widgets/AppColumn';
 import AppNavigator from './AppNavigator';
 import { appLinking } from './linking';
 import { theme } from './theme';
@@ -29,22 +30,24 @@ export default function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <AboveSheets>
-            {closed ? (
-              <View style={styles.closed} testID="app-closed">
-                <Text style={styles.closedText}>PLV is closed.</Text>
-                <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
-                  Open PLV again
-                </Button>
-              </View>
-            ) : (
-              <NavigationContainer linking={appLinking}>
-                <AppNavigator />
-              </NavigationContainer>
-            )}
-          </AboveSheets>
-        </PaperProvider>
+        <AppColumn>
+          <PaperProvider theme={theme}>
+            <AboveSheets>
+              {closed ? (
+                <View style={styles.closed} testID="app-closed">
+                  <Text style={styles.closedText}>PLV is closed.</Text>
+                  <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
+                    Open PLV again
+                  </Button>
+                </View>
+              ) : (
+                <NavigationContainer linking={appLinking}>
+                  <AppNavigator />
+                </NavigationContainer>
+              )}
+            </AboveSheets>
+          </PaperProvider>
+        </AppColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
