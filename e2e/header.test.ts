@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, newPhone, signInAsPrimary, syncDone, withServedApp } from './support';
+import { newPhone, signInAsPrimary, still, syncDone, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -54,7 +54,7 @@ test('a primary user sees the header on its host screens and hears the reminder 
 
   await syncDone(page);
   // The home screen's header offers only the plus icon, which opens the users screen.
-  await page.screenshot({ path: artifact('header-home.png') });
+  await still(page, 'header-home.png');
   await header.getByTestId('header-plus').click();
   const users = page.getByTestId('screen-UsersScreen');
   await users.waitFor();

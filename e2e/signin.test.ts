@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { KEYS_REMOVED_AT_LOGOUT } from '../src/store/storageKeys';
-import { artifact, newPhone, withServedApp } from './support';
+import { newPhone, still, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -28,14 +28,14 @@ test('register, land on the first dependent setup, sign in by password, then by 
 
   await page.goto(app.url());
   await page.getByTestId('initial-screen').waitFor();
-  await page.screenshot({ path: artifact('signin-1-initial.png') });
+  await still(page, 'signin-1-initial.png');
   await page.getByText('Login as..').waitFor();
-  await page.screenshot({ path: artifact('signin-2-selection.png') });
+  await still(page, 'signin-2-selection.png');
 
   await page.getByText('Primary User').click();
   await page.getByText('Login as Primary User').waitFor();
   assert.equal(await page.getByText('Login With Google').count(), 0, 'no Google button on the web');
-  await page.screenshot({ path: artifact('signin-3-parent-form.png') });
+  await still(page, 'signin-3-parent-form.png');
 
   await page.getByText('Create an Account').click();
   const register = page.getByTestId('screen-RegisterScreen');
@@ -44,7 +44,7 @@ test('register, land on the first dependent setup, sign in by password, then by 
   await register.getByLabel('Email', { exact: true }).fill(email);
   await register.getByLabel('Password', { exact: true }).fill(password);
   await register.getByLabel('Confirm Password', { exact: true }).fill(password);
-  await page.screenshot({ path: artifact('signin-4-register.png') });
+  await still(page, 'signin-4-register.png');
   await register.getByText('Register', { exact: true }).click();
   await toast(page, 'Registration successfull..');
 
@@ -66,12 +66,12 @@ test('register, land on the first dependent setup, sign in by password, then by 
   await page.getByLabel('Email/Username').waitFor();
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('Pat Primary').count(), 0, "not on the dependents' screen");
-  await page.screenshot({ path: artifact('signin-5-child-form.png') });
+  await still(page, 'signin-5-child-form.png');
 
   await page.getByText('Back to Selection').click();
   await page.getByText('Primary User').click();
   await page.getByText('Continue logging in using:').waitFor();
-  await page.screenshot({ path: artifact('signin-6-saved-logins.png') });
+  await still(page, 'signin-6-saved-logins.png');
   await page.getByText('Pat Primary').click();
   await toast(page, 'Logging in...');
   await page.getByTestId('screen-AddChildSetupScreen').waitFor({ timeout: 20000 });

@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import ts from 'typescript';
 
 import { startServer } from '../server/app';
+import { checkLayoutAtWidths } from './layout';
 
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -186,6 +187,7 @@ export async function toast(page: Page, message: string): Promise<void> {
 export async function still(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: artifact(name) });
+  await checkLayoutAtWidths(page, name, (file) => page.screenshot({ path: artifact(file) }).then(() => undefined));
 }
 
 /** Waits for the header's own synchronisation to finish (its spinner shows while it runs). */

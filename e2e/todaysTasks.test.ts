@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeFamily, post, scheduleFields, taskFields } from '../server/testSupport';
-import { artifact, newPhone, openFrom, signInAsDependent, signInAsPrimary, syncDone, withServedApp } from './support';
+import { newPhone, openFrom, signInAsDependent, signInAsPrimary, still, syncDone, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -49,7 +49,7 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await kidToday.getByText('Task for Today ( 1 )').waitFor();
   await synced;
   await kid.page.waitForTimeout(500);
-  await kid.page.screenshot({ path: artifact('todays-tasks-pending.png') });
+  await still(kid.page, 'todays-tasks-pending.png');
 
   // Start it from the row's menu, then tick it done.
   await kidToday.getByLabel('Actions').click();
@@ -59,7 +59,7 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await kidToday.getByText('Task Done Today ( 1 )').waitFor({ timeout: 5000 });
   await kidToday.getByText('Task for Today ( 0 )').waitFor();
   await kidToday.getByText(/^Duration: /).waitFor();
-  await kid.page.screenshot({ path: artifact('todays-tasks-dependent.png') });
+  await still(kid.page, 'todays-tasks-dependent.png');
 
   // ---- the primary user's phone ----
   const parent = await newPhone(app.browser());
@@ -81,7 +81,7 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await parent.page.getByTestId('time-picker').fill('09:15');
   await parent.page.getByTestId('time-picker-confirm').click();
   await parentToday.getByText(/ 09:15 AM$/).waitFor({ timeout: 5000 });
-  await parent.page.screenshot({ path: artifact('todays-tasks-primary.png') });
+  await still(parent.page, 'todays-tasks-primary.png');
 
   // The token account: pick the dependent, give a reward of 1 token.
   await parent.page.getByTestId('header-drawer').last().click();
@@ -112,13 +112,13 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   const left = async (text: ReturnType<Page['getByText']>) => Math.round((await text.boundingBox())!.x);
   assert.equal(await left(paymentLine.getByText('1.00', { exact: true })), await left(balance.getByText('Amount', { exact: true })));
   await balance.getByText('Total Earned Logs (1)').waitFor();
-  await parent.page.screenshot({ path: artifact('account-balance.png') });
+  await still(parent.page, 'account-balance.png');
 
   // The summaries: the Quantity tab sums the task over the current week.
   await openFrom(parent.page, 'footer', 'SummaryScreen');
   const summary = parent.page.getByTestId('screen-SummaryScreen').last();
   await summary.getByTestId('time-tab').getByText('Water the plants').first().waitFor({ timeout: 10000 });
-  await parent.page.screenshot({ path: artifact('summary-time.png') });
+  await still(parent.page, 'summary-time.png');
   // The date bar's picker moves the day: today's task is then the next day's Yesterday.
   const tomorrow = localDay(24 * 60).day;
   await summary.getByTestId('date-bar-text').click();
@@ -131,7 +131,7 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   const line = summary.getByTestId(`quantity-${task.body.id}`);
   await line.waitFor({ timeout: 10000 });
   assert.match(await line.innerText(), /Water the plants[\s\S]*3/);
-  await parent.page.screenshot({ path: artifact('summary-quantity.png') });
+  await still(parent.page, 'summary-quantity.png');
 
   await kid.context.close();
   await parent.context.close();
