@@ -32,6 +32,13 @@ test('Back and Forward move between screens; Back past the first asks what to do
   await signInAsPrimary(page, `${tag}@example.org`, 'secret-1');
   await shows(page, 'HomeScreen', '/home');
 
+  // On a laptop's width the app keeps a centred column.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const column = (await page.getByTestId('screen-HomeScreen').boundingBox())!;
+  assert.ok(column.width >= 480 && column.width <= 720, `column ${column.width} px wide`);
+  assert.ok(Math.abs(column.x + column.width / 2 - 640) <= 1, `column centred at ${column.x + column.width / 2}`);
+  await page.setViewportSize({ width: 412, height: 860 });
+
   await openFrom(page, 'tile', 'SummaryScreen');
   assert.equal(path(page), '/summary');
   await still(page, 'history-summary.png');

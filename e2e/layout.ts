@@ -121,13 +121,34 @@ function findLayoutFaults(): LayoutFault[] {
     if (tops.size > 1) faults.push({ what: 'a tab label breaks over lines', texts: [label(tab)] });
     else if (Math.min(left, right) < TAB_ROOM) faults.push({ what: `a tab label touches its tab (${Math.min(left, right).toFixed(1)} px)`, texts: [label(tab)] });
   }
-  // A choice's radio sits at the end of its row: a row much wider than a phone puts it far from its label.
-  const RADIO_ROW_MAX = 480;
+  // A radio's circle stays near its label (on a wide page a row's end is far from its start).
+  const RADIO_GAP_MAX = 240;
+  const isGlyph = (text: string) => /^[\ue000-\uf8ff]$/u.test(text);
   for (const radio of Array.from(document.querySelectorAll('[role="radio"]'))) {
     const box = radio.getBoundingClientRect();
-    if (box.width > RADIO_ROW_MAX && shows(radio, box.left + 2, box.top + box.height / 2)) {
-      faults.push({ what: `a radio row ${Math.round(box.width)} px wide`, texts: [label(radio)] });
+    if (box.width === 0 || !shows(radio, box.left + 2, box.top + box.height / 2)) continue;
+    const circle = Array.from(radio.querySelectorAll('*')).find((el) => {
+      const r = el.getBoundingClientRect();
+      const text = (el.textContent ?? '').trim();
+      return r.width >= 12 && r.width <= 40 && Math.abs(r.width - r.height) <= 4 && (text === '' || isGlyph(text));
+    });
+    if (!circle) continue;
+    const c = circle.getBoundingClientRect();
+    let left = Infinity;
+    let right = -Infinity;
+    const texts = document.createTreeWalker(radio, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (circle.contains(node) || !(node.textContent ?? '').trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of Array.from(range.getClientRects())) {
+        left = Math.min(left, r.left);
+        right = Math.max(right, r.right);
+      }
     }
+    if (left === Infinity) continue;
+    const gap = Math.max(c.left - right, left - c.right);
+    if (gap > RADIO_GAP_MAX) faults.push({ what: `a radio ${Math.round(gap)} px from its label`, texts: [label(radio)] });
   }
   return faults;
 }

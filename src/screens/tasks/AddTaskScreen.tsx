@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
   scheduleButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
   // On a wide page each choice's radio stays near its label.
-  choiceSheet: { alignSelf: 'center', width: 380, maxWidth: '85%' },
+  choiceSheet: { alignSelf: 'center', width: 340, maxWidth: '85%' },
   listSheet: { maxHeight: '80%' },
   listBody: { flexShrink: 1 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
