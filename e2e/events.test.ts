@@ -78,6 +78,7 @@ test('an event for a later day: its task, the calendar in both modes, the .ics f
   await form.getByLabel('Description').fill('Check-up');
   await form.getByTestId('event-date').click();
   await page.getByTestId('date-picker').fill(EVENT_DAY);
+  await still(page, 'events-date-picker.png');
   await page.getByTestId('date-picker-confirm').click();
   await form.getByText('03/22/2027').waitFor();
   // The chosen day closes the picker: nothing stays over the title and time fields.
