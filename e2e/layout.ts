@@ -29,11 +29,11 @@ function findLayoutFaults(): LayoutFault[] {
     const hit = document.elementFromPoint(x, y);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   };
-  // Inside a box that scrolls or clips sideways, content may lie past the edge on purpose.
-  const clippedSideways = (el: Element) => {
+  // Inside a box that scrolls sideways, content lies past the edge on purpose.
+  const scrollsSideways = (el: Element) => {
     for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
       const o = getComputedStyle(p).overflowX;
-      if (o !== 'visible') return true;
+      if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1) return true;
     }
     return false;
   };
@@ -46,7 +46,7 @@ function findLayoutFaults(): LayoutFault[] {
     if (!cut) continue;
     const x = Math.min(Math.max(r.left, 0) + 2, vw - 2);
     const y = r.top + r.height / 2;
-    if (y < 0 || y > innerHeight || !shows(el, x, y) || clippedSideways(el)) continue;
+    if (y < 0 || y > innerHeight || !shows(el, x, y) || scrollsSideways(el)) continue;
     faults.push({ what: `cut at the edge (${Math.round(r.left)} to ${Math.round(r.right)} of ${vw})`, texts: [label(el)] });
   }
 
@@ -85,7 +85,8 @@ function findLayoutFaults(): LayoutFault[] {
       const rect = visiblePart(drawn, parent);
       if (!rect) continue;
       if (rect.bottom < 0 || rect.top > innerHeight || rect.right < 0 || rect.left > vw) continue;
-      if (!shows(parent, rect.left + rect.width / 2, rect.top + rect.height / 2)) continue;
+      // Probed near its start: a text drawn over by a neighbour still shows there.
+      if (!shows(parent, rect.left + Math.min(3, rect.width / 2), rect.top + rect.height / 2)) continue;
       runs.push({ block, rect, text });
     }
   }
@@ -154,7 +155,7 @@ function findLayoutFaults(): LayoutFault[] {
 }
 
 // Sent as text: the test runner's compiler wraps named functions in a helper the page lacks.
-const IN_PAGE = `globalThis.__name ??= (f) => f; (${findLayoutFaults.toString()})()`;
+export const LAYOUT_CHECK_SCRIPT = `globalThis.__name ??= (f) => f; (${findLayoutFaults.toString()})()`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -170,7 +171,7 @@ export async function checkLayoutAtWidths(page: Page, name: string, shoot: (file
       await page.setViewportSize(size);
       await sleep(350);
       await shoot(name.replace(/\.png$/, `-${size.width}.png`));
-      for (const fault of await page.evaluate<LayoutFault[]>(IN_PAGE)) {
+      for (const fault of await page.evaluate<LayoutFault[]>(LAYOUT_CHECK_SCRIPT)) {
         found.push(`${size.width}x${size.height}: ${fault.what}: ${fault.texts.map((t) => JSON.stringify(t)).join(' / ')}`);
       }
     }
