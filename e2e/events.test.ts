@@ -78,8 +78,12 @@ test('an event for a later day: its task, the calendar in both modes, the .ics f
   await form.getByLabel('Description').fill('Check-up');
   await form.getByTestId('event-date').click();
   await page.getByTestId('date-picker').fill(EVENT_DAY);
-  await page.getByTestId('date-picker-close').click();
+  await still(page, 'events-date-picker.png');
+  await page.getByTestId('date-picker-confirm').click();
   await form.getByText('03/22/2027').waitFor();
+  // The chosen day closes the picker: nothing stays over the title and time fields.
+  await page.getByTestId('date-picker-panel').waitFor({ state: 'detached', timeout: 2000 });
+  await form.getByLabel('Title').click({ trial: true, timeout: 2000 });
   await form.getByTestId('event-time').click();
   await page.getByTestId('time-picker').fill('10:30');
   await page.getByTestId('time-picker-confirm').click();

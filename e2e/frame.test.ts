@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { artifact, newPhone, withServedApp } from './support';
+import { newPhone, still, withServedApp } from './support';
 
 /** Waits until the drawer's left edge satisfies `ok` (the slide animates). */
 async function settledX(page: Page, drawer: Locator, ok: (x: number) => boolean): Promise<void> {
@@ -40,7 +40,7 @@ test('the app opens on the account choice, the drawer opens by swipe, and not on
   const menu = page.getByTestId('side-menu');
   await swipe(page, { x: 20, y: 400 }, { x: 330, y: 400 });
   await settledX(page, menu, (x) => x >= -1);
-  await page.screenshot({ path: artifact('frame-drawer-open.png') });
+  await still(page, 'frame-drawer-open.png');
   assert.equal((await menu.boundingBox())?.width, 412 - 90);
 
   // Closed by a tap beside it, and open again by the edge swipe.

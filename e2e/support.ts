@@ -14,6 +14,7 @@ import ts from 'typescript';
 
 import { startServer } from '../server/app';
 import { checkAccessibility } from './axe';
+import { checkLayoutAtWidths } from './layout';
 
 export const ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -188,6 +189,7 @@ export async function still(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: artifact(name) });
   await checkAccessibility(page, name);
+  await checkLayoutAtWidths(page, name, (file) => page.screenshot({ path: artifact(file) }).then(() => undefined));
 }
 
 /** Waits for the header's own synchronisation to finish (its spinner shows while it runs). */

@@ -44,6 +44,7 @@ test('a repeating task with Monday and Thursday times, a weekly schedule for a d
   const guide = page.getByTestId('add-task-guide');
   await guide.getByRole('checkbox', { name: 'Got It!  Do not show this popup again.' }).click();
   await guide.waitFor({ state: 'hidden' });
+  await still(page, 'tasks-type-dialog.png');
   await typeDialog.getByRole('radio', { name: 'Add Repeating Task' }).click();
   await typeDialog.getByText('Select', { exact: true }).click();
   await typeDialog.waitFor({ state: 'hidden' });

@@ -96,9 +96,10 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   const yesterday = localDay(-24 * 60).day;
   const shortDay = (day: string) => `${day.slice(5, 7)}/${day.slice(8, 10)}/${day.slice(0, 4)}`;
   await balance.getByTestId('reward-day').click();
-  // A click lands only when nothing covers the input; the picked day closes the picker.
+  // A click lands only when nothing covers the input; OK reports the day and closes the picker.
   await parent.page.getByTestId('date-picker').click({ timeout: 5000 });
   await parent.page.getByTestId('date-picker').fill(yesterday);
+  await parent.page.getByTestId('date-picker-confirm').click();
   await balance.getByTestId('reward-day').filter({ hasText: shortDay(yesterday) }).waitFor({ timeout: 5000 });
   await balance.getByTestId('reward-amount').fill('1');
   await balance.getByTestId('reward-submit').click();
@@ -123,7 +124,7 @@ test('a dependent finishes today’s task; the primary user sees it done, reward
   await summary.getByTestId('date-bar-text').click();
   await parent.page.getByTestId('date-picker').click({ timeout: 5000 });
   await parent.page.getByTestId('date-picker').fill(tomorrow);
-  await parent.page.getByTestId('date-picker-close').click({ timeout: 5000 });
+  await parent.page.getByTestId('date-picker-confirm').click({ timeout: 5000 });
   await summary.getByTestId('section-Yesterday').getByText('Water the plants').waitFor({ timeout: 10000 });
   assert.equal(await summary.getByTestId('section-Today').getByText('Water the plants').count(), 0);
   await summary.getByTestId('tab-Quantity').click();

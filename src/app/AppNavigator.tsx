@@ -12,6 +12,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { ROUTE_NAMES, type RouteName, type StackParamList } from '../lib/routes';
 import SideMenu from '../screens/settings/SideMenu';
+import { columnWidth } from '../widgets/AppColumn';
 import DrawerEdgeSwipe from './DrawerEdgeSwipe';
 import { SCREENS, type AnyScreen } from './screens';
 
@@ -52,8 +53,8 @@ export function drawerLocked(route: RouteProp<ParamListBase>): boolean {
 
 /** `screens` is for tests that drive the navigator over stand-in screens. */
 export default function AppNavigator({ screens = SCREENS }: { screens?: ScreenMap }) {
-  // Measured once at start, as the drawer's width is meant to be.
-  const width = Dimensions.get('window').width - 90;
+  // Measured once at start, as the drawer's width is meant to be; in a browser, of the app's column.
+  const width = columnWidth(Dimensions.get('window').width) - 90;
   return (
     <Drawer.Navigator
       initialRouteName="AllStacks"

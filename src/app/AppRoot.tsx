@@ -6,11 +6,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restartApp } from '../platform/appLifecycle';
+import { startBackKey } from '../platform/backKey';
 import { closedState } from '../platform/closedState';
 import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
+import AppColumn from '../widgets/AppColumn';
 import AppNavigator from './AppNavigator';
 import GestureRoot from './GestureRoot';
+import { appLinking } from './linking';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
 
@@ -30,6 +33,9 @@ const paperSettings = {
   ),
 };
 
+// Before the navigator mounts: on the web the back key keeps its place in the browser's history.
+startBackKey();
+
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
   useEffect(() => closedState.subscribe(setClosed), []);
@@ -41,27 +47,29 @@ export default function AppRoot() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          {/* One landmark holds the whole app, so every screen's content sits in a region. */}
-          <View role="main" style={styles.fill}>
-            <AboveSheets>
-              {closed ? (
-                <View style={styles.closed} testID="app-closed">
-                  <Text style={styles.closedText} role="heading" aria-level={1}>
-                    PLV is closed.
-                  </Text>
-                  <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
-                    Open PLV again
-                  </Button>
-                </View>
-              ) : (
-                <NavigationContainer>
-                  <AppNavigator />
-                </NavigationContainer>
-              )}
-            </AboveSheets>
-          </View>
-        </PaperProvider>
+        <AppColumn>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            {/* One landmark holds the whole app, so every screen's content sits in a region. */}
+            <View role="main" style={styles.fill}>
+              <AboveSheets>
+                {closed ? (
+                  <View style={styles.closed} testID="app-closed">
+                    <Text style={styles.closedText} role="heading" aria-level={1}>
+                      PLV is closed.
+                    </Text>
+                    <Button mode="contained" onPress={() => void restartApp()} style={styles.closedButton} testID="app-reopen">
+                      Open PLV again
+                    </Button>
+                  </View>
+                ) : (
+                  <NavigationContainer linking={appLinking}>
+                    <AppNavigator />
+                  </NavigationContainer>
+                )}
+              </AboveSheets>
+            </View>
+          </PaperProvider>
+        </AppColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );

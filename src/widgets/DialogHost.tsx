@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { onBackPress } from '../platform/backKey';
 import { subscribeDialogs, type DialogButton, type DialogRequest } from '../platform/dialog';
 
 /** Shows dialogs one at a time, in the order they were asked for. */
@@ -19,6 +20,19 @@ export default function DialogHost() {
     close();
     button.onPress?.();
   };
+  // While a dialog shows, the back key is its own: it dismisses one that may be
+  // dismissed and does nothing to one that may not, so the screen's handler below
+  // doesn't open a second dialog.
+  useEffect(() => {
+    if (!current) return undefined;
+    return onBackPress(() => {
+      if (current.cancelable) {
+        setQueue((q) => q.slice(1));
+        current.onDismiss?.();
+      }
+      return true;
+    });
+  }, [current]);
 
   return (
     <Portal>

@@ -3,7 +3,7 @@
 // sits (a date bar, a row, a box in a list) would lie under whatever that
 // caller's page draws after it.
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { palette } from './palette';
 
@@ -33,6 +33,26 @@ export default function PagePanel({ onClose, backdropTestID, panelTestID, dim, z
   );
 }
 
+/** A picker panel's "Cancel" and confirm buttons; `testID` names them `<testID>-cancel` and `<testID>-confirm`. */
+export function PanelButtons({ onCancel, onConfirm, canConfirm, confirmLabel, testID }: {
+  onCancel: () => void;
+  onConfirm: () => void;
+  canConfirm: boolean;
+  confirmLabel: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button} testID={`${testID}-cancel`}>
+        <Text style={styles.cancel}>Cancel</Text>
+      </Pressable>
+      <Pressable onPress={onConfirm} disabled={!canConfirm} accessibilityRole="button" style={styles.button} testID={`${testID}-confirm`}>
+        <Text style={[styles.confirm, canConfirm ? null : styles.disabled]}>{confirmLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The style of a browser input in a panel. */
 export const panelInputStyle = { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' } as const;
 
@@ -54,4 +74,9 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 8,
   },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 16 },
+  cancel: { fontSize: 17, color: palette.grey600 },
+  confirm: { fontSize: 17, color: palette.brand, fontWeight: 'bold' },
+  disabled: { color: '#aaa' },
 });

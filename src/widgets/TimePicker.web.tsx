@@ -1,13 +1,12 @@
 // Web: a panel over the page with the browser's own time input and a confirm
 // button; a tap beside the panel or "Cancel" closes it without a choice.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
 
 import { atTimeOf } from './atTimeOf';
-import PagePanel, { panelInputStyle } from './PagePanel.web';
+import PagePanel, { PanelButtons, panelInputStyle } from './PagePanel.web';
 import type { TimePickerProps } from './TimePicker';
-import { palette } from './palette';
 
 const INPUT_FORMAT = 'HH:mm';
 
@@ -44,23 +43,11 @@ function Panel({ value, onConfirm, onClose, confirmLabel = 'OK' }: TimePickerPro
           onChange={(event) => setTyped(event.currentTarget.value)}
         />
       </View>
-      <View style={styles.buttons}>
-        <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="time-picker-cancel">
-          <Text style={styles.cancel}>Cancel</Text>
-        </Pressable>
-        <Pressable onPress={confirm} disabled={!chosen} accessibilityRole="button" style={styles.button} testID="time-picker-confirm">
-          <Text style={[styles.confirm, chosen ? null : styles.disabled]}>{confirmLabel}</Text>
-        </Pressable>
-      </View>
+      <PanelButtons onCancel={onClose} onConfirm={confirm} canConfirm={!!chosen} confirmLabel={confirmLabel} testID="time-picker" />
     </PagePanel>
   );
 }
 
 const styles = StyleSheet.create({
   field: { paddingVertical: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 16 },
-  cancel: { fontSize: 17, color: palette.grey600 },
-  confirm: { fontSize: 17, color: palette.brand, fontWeight: 'bold' },
-  disabled: { color: '#aaa' },
 });

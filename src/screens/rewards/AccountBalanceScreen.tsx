@@ -366,8 +366,9 @@ const styles = StyleSheet.create({
   },
   columns: { backgroundColor: palette.grey50 },
   columnText: { fontWeight: 'bold' },
-  // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it.
-  cell: { flex: 1, minWidth: 0, fontSize: 14, color: palette.grey800 },
+  // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it;
+  // paddingEnd: a text that fills its column still stands apart from the next one.
+  cell: { flex: 1, minWidth: 0, paddingEnd: 8, fontSize: 14, color: palette.grey800 },
   editCell: { width: 24, alignItems: 'flex-end' },
   sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },

@@ -135,6 +135,7 @@ const styles = StyleSheet.create({
   heading: { backgroundColor: palette.grey50 },
   headingText: { fontWeight: 'bold' },
   // minWidth 0: a long word (an address as a user name) wraps in its column instead of widening it.
-  cell: { flex: 1, minWidth: 0, fontSize: 13, color: palette.grey900 },
+  // paddingEnd: a text that fills its column still stands apart from the next one.
+  cell: { flex: 1, minWidth: 0, paddingEnd: 6, fontSize: 13, color: palette.grey900 },
   done: { color: palette.success },
 });

@@ -50,9 +50,10 @@ export function PeriodSelector(props: { period: string; onPress: () => void; tes
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginHorizontal: 12, marginBottom: 8, borderWidth: 1, borderColor: palette.brand, borderRadius: 4 },
-  tab: { flex: 1, paddingVertical: 9, alignItems: 'center' },
+  // Each tab as wide as its label and a share of what is left, so the long label keeps its line.
+  tab: { flexGrow: 1, flexBasis: 'auto', paddingVertical: 9, paddingHorizontal: 10, alignItems: 'center' },
   active: { backgroundColor: palette.brand },
-  text: { color: palette.brand, fontSize: 14, fontWeight: 'bold' },
+  text: { color: palette.brand, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   activeText: { color: palette.white },
   period: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8 },
   periodText: { fontSize: 14, color: palette.brand },

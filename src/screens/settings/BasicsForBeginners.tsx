@@ -5,6 +5,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { StackParamList } from '../../lib/routes';
 import { BasicsModel, INTRO_PAGES } from './basicsModel';
+import { useColumnWidth } from '../../widgets/AppColumn';
 import { palette } from '../../widgets/palette';
 
 type Props = StackScreenProps<StackParamList, 'BasicsForBeginners'>;
@@ -15,7 +16,8 @@ const REST_MS = 120;
 export default function BasicsForBeginners({ navigation }: Props) {
   const [model] = useState(() => new BasicsModel(navigation));
   const state = useSyncExternalStore(model.subscribe, model.getState);
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   const list = useRef<FlatList<(typeof INTRO_PAGES)[number]>>(null);
   const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(rest.current), []);

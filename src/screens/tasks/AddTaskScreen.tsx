@@ -147,7 +147,7 @@ interface Part {
 /** "Choose an option": only "Select" closes it. */
 function TypeDialog({ state, model }: Part) {
   return (
-    <Modal visible={state.taskPopupDialog} dismissable={false} dismissableBackButton={false} contentContainerStyle={styles.sheet}>
+    <Modal visible={state.taskPopupDialog} dismissable={false} dismissableBackButton={false} contentContainerStyle={[styles.sheet, styles.choiceSheet]}>
       <View testID="type-dialog">
         <Text style={styles.sheetTitle}>Choose an option</Text>
         <View role="radiogroup">
@@ -284,6 +284,8 @@ const styles = StyleSheet.create({
   scheduleButton: { marginTop: 16, backgroundColor: palette.section, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   scheduleButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   sheet: { backgroundColor: palette.white, margin: 24, padding: 16, borderRadius: 8 },
+  // On a wide page each choice's radio stays near its label.
+  choiceSheet: { alignSelf: 'center', width: 340, maxWidth: '85%' },
   listSheet: { maxHeight: '80%' },
   listBody: { flexShrink: 1 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 10 },
