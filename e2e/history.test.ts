@@ -75,5 +75,16 @@ test('Back and Forward move between screens; Back past the first asks what to do
   // A reload is a start of the app: signed in, it routes to the start page again.
   await page.reload();
   await shows(page, 'HomeScreen', '/home');
+
+  // The dialog's Logout opens the account choice over the signed-out screen; Back
+  // does not return to that screen.
+  await page.goBack();
+  await dialog.waitFor({ timeout: 5000 });
+  await page.getByText('Logout', { exact: true }).click();
+  await shows(page, 'SelectionScreen', '/welcome');
+  await page.goBack();
+  await page.waitForTimeout(1000);
+  await shows(page, 'SelectionScreen', '/welcome');
+  assert.equal(await page.getByTestId('screen-HomeScreen').count(), 0);
   await context.close();
 });

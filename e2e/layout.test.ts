@@ -14,6 +14,7 @@ const cases: { name: string; html: string; found: RegExp[] }[] = [
     name: 'a clean page',
     html: `<div style="${row};width:340px"><div style="flex:1;padding-right:8px">Take out the trash</div><div style="flex:1">$0.25</div></div>
       <div role="tab" style="width:200px;text-align:center;padding:8px 0">Account Balance</div>
+      <div role="tab" style="width:80px;text-align:center;padding:8px 0"><div aria-hidden="true">&#9733;</div><div>Home</div></div>
       <div role="radio" style="${row};width:280px;justify-content:space-between"><span>Add Event</span><span style="width:20px;height:20px;border:1px solid"></span></div>`,
     found: [],
   },

@@ -111,6 +111,8 @@ function findLayoutFaults(): LayoutFault[] {
     const lines: DOMRect[] = [];
     const texts = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      // A tab's icon is drawn beside or above its label, not part of it.
+      if (node.parentElement?.closest('[aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       lines.push(...Array.from(range.getClientRects()).filter((r) => r.width >= 1));

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { Button, PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,8 @@ import AboveSheets from '../widgets/AboveSheets';
 import AppColumn from '../widgets/AppColumn';
 import AppNavigator from './AppNavigator';
 import GestureRoot from './GestureRoot';
-import { appLinking } from './linking';
+import { appLinking, type DrawerParamList } from './linking';
+import { guardSignedOut } from './signedOutGuard';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
 
@@ -35,6 +36,11 @@ const paperSettings = {
 
 // Before the navigator mounts: on the web the back key keeps its place in the browser's history.
 startBackKey();
+
+const navigationRef = createNavigationContainerRef<DrawerParamList>();
+// The browser's Back moves through the history without the app's own moves: each
+// screen it reaches is checked against the sign-in. Phones keep their plain navigator.
+const onStateChange = appLinking ? () => void guardSignedOut(navigationRef) : undefined;
 
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
@@ -62,7 +68,7 @@ export default function AppRoot() {
                     </Button>
                   </View>
                 ) : (
-                  <NavigationContainer linking={appLinking}>
+                  <NavigationContainer linking={appLinking} ref={navigationRef} onStateChange={onStateChange}>
                     <AppNavigator />
                   </NavigationContainer>
                 )}

@@ -5,7 +5,7 @@ import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/na
 
 import type { RouteName, StackParamList } from '../lib/routes';
 
-type DrawerParamList = { AllStacks: NavigatorScreenParams<StackParamList> };
+export type DrawerParamList = { AllStacks: NavigatorScreenParams<StackParamList> };
 
 export const SCREEN_PATHS: Record<RouteName, string> = {
   InitialScreen: '',
