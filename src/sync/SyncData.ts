@@ -95,7 +95,8 @@ const EXTENSION_WALK_LIMIT = 49;
 /** Bound parameters per delete stay well under SQLite's oldest limit (999). */
 const DAYS_PER_DELETE = 500;
 
-// One run at a time in this app. A second call while one runs ends at once.
+// One run at a time in this app. A second call while one runs pulls nothing
+// itself and ends when that run ends.
 let runningPull: Promise<boolean> | undefined;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -365,7 +366,11 @@ export class SyncData {
   _syncFromServer(force_sync_data = false): Promise<boolean> {
     if (runningPull) {
       this.lastOutcome = 'skipped';
-      return Promise.resolve(true);
+      // A screen reads its lists once its call ends: they then hold what the running run merged.
+      return runningPull.then(
+        () => true,
+        () => true,
+      );
     }
     const run = this.runFromServer(force_sync_data).finally(() => {
       if (runningPull === run) runningPull = undefined;

@@ -752,7 +752,7 @@ describe('failed pulls and overlapping runs', () => {
     expect(await rows(`SELECT id FROM ${T.USERS}`)).toEqual([]);
   });
 
-  test('two runs started together: one pull, one push; the second ends at once with true', async () => {
+  test('two runs started together: one pull, one push; the second ends with the first, with true', async () => {
     const family = await newFamily(0);
     signIn(family.primaryId, 0, true);
     await localTask({ name: 'Once', at: 'monday' });
@@ -773,6 +773,30 @@ describe('failed pulls and overlapping runs', () => {
     expect(third.sync.lastOutcome).toBe('pulled');
     expect(requestsTo(ServicePaths.save_task)).toHaveLength(0);
     expect(store.values.get(StorageKey.is_syncing)).toBe('false');
+  });
+
+  test("a run started while another's pull is out ends once that run has merged: the day's rows are there", async () => {
+    const family = await newFamily(1);
+    const [kid] = family.dependentIds;
+    const taskId = await serviceTask(family.primaryId);
+    const scheduleId = await serviceSchedule(taskId, kid, { schedule_datetime: '2025-03-05 12:00:00' });
+    signIn(kid, family.primaryId, false);
+    const hold = holdReplyOf(ServicePaths.fetch_data_from_server);
+    const first = new SyncData();
+    const second = new SyncData();
+
+    sent = [];
+    const running = first._syncFromServer();
+    await hold.reached;
+    const waiting = second._syncFromServer();
+    hold.release();
+
+    expect(await waiting).toBe(true);
+    expect(second.lastOutcome).toBe('skipped');
+    expect((await schedulesOf(taskId)).map((row) => row.server_id)).toContain(scheduleId);
+    expect(await running).toBe(true);
+    await Promise.all([first.settled(), second.settled()]);
+    expect(requestsTo(ServicePaths.fetch_data_from_server)).toHaveLength(1);
   });
 
   test('a flag held by another part of the app is left to it, and nothing is sent', async () => {
