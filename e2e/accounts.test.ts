@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { post, registration } from '../server/testSupport';
-import { newPhone, ROOT, signInAsDependent, signInAsPrimary, still, toast, withServedApp } from './support';
+import { artifact, newPhone, ROOT, signInAsDependent, signInAsPrimary, still, toast, withServedApp } from './support';
 
 const app = withServedApp();
 
@@ -166,7 +166,8 @@ test('add the first dependent, recover and change the password, and sign in as t
   await page.getByLabel('Confirm password').fill('reset-pass-2');
   await page.getByText('Save').click();
   await page.getByText('Your password has been changed').waitFor();
-  await still(page, 'accounts-9-reset-page.png');
+  // The service's own page, not the app's: its policy refuses the checks' scripts.
+  await page.screenshot({ path: artifact('accounts-9-reset-page.png') });
 
   await page.goto(app.url());
   await page.getByText('Login as..').waitFor({ timeout: 20000 });
