@@ -80,7 +80,7 @@ test('Back and Forward move between screens; Back past the first asks what to do
   // does not return to that screen.
   await page.goBack();
   await dialog.waitFor({ timeout: 5000 });
-  await page.getByText('Logout', { exact: true }).click();
+  await page.getByTestId('modal-surface').getByRole('button', { name: 'Logout' }).click();
   await shows(page, 'SelectionScreen', '/welcome');
   await page.goBack();
   await page.waitForTimeout(1000);
