@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { Button, PaperProvider } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restartApp } from '../platform/appLifecycle';
@@ -11,24 +10,9 @@ import { showToastKeptForStart } from '../store';
 import AboveSheets from '../widgets/AboveSheets';
 import AppNavigator from './AppNavigator';
 import GestureRoot from './GestureRoot';
+import { paperSettings } from './paperSettings';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
-
-// The kit's icons only decorate controls that carry their own names; on the web the
-// kit marks each as an image without a text, so here they are hidden from screen readers.
-const paperSettings = {
-  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
-    <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      style={{ lineHeight: size }}
-      selectable={false}
-      aria-hidden
-      testID={testID}
-    />
-  ),
-};
 
 export default function AppRoot() {
   const [closed, setClosed] = useState(closedState.isClosed());
