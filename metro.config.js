@@ -27,6 +27,13 @@ const PAPER_ICON_SETS = [
 ];
 const LAZY_ICONS = path.join(__dirname, 'src', 'widgets', 'LazyMaterialIcons.tsx');
 
+// react-native-web's Animated takes its list components in at start.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'web-shims', 'animatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'web-shims', 'animatedSectionList.js'),
+};
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -42,6 +49,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(PAPER_ICON)
   ) {
     return { type: 'sourceFile', filePath: LAZY_ICONS };
+  }
+  if (platform === 'web' && moduleName in ANIMATED_LISTS && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS[moduleName] };
   }
   // expo-sqlite's devtools client, asked for only in development, would bring Expo's
   // devtools protocol into the first load.
