@@ -35,7 +35,8 @@ module.exports = defineConfig([
     // Kept out of the web build's first load (bench:first-screen): the big libraries are
     // loaded with import() where they are used, which this rule does not flag.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/__tests__/**'],
+    // MaterialIconSet is the one module that takes the kit's icon set in.
+    ignores: ['**/__tests__/**', 'src/widgets/MaterialIconSet.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -44,6 +45,11 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message: "Import the one set (e.g. '@expo/vector-icons/FontAwesome5'): the index brings every set's glyph map into the bundle.",
+            },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              allowTypeImports: true,
+              message: "Use '../widgets/LazyMaterialIcons': the set's glyph map is fetched when the first icon shows.",
             },
             { name: '@e965/xlsx', allowTypeImports: true, message: 'Load it with import() where a spreadsheet is made or read.' },
             { name: 'react-native-calendars', allowTypeImports: true, message: 'Load it with import() (React.lazy) where the month grid is shown.' },

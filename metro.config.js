@@ -17,12 +17,49 @@ const INTERACTION_MANAGER_ONLY = path.join(__dirname, 'scripts', 'web-shims', 'i
 // library (the largest part of the first load) into the web bundle. Nothing of the
 // app animates through it on the web, so there the guarded require finds nothing
 // and the gestures run on the JavaScript thread, as DateBar's swipe asks anyway.
+// The kit's own icon component (used by a few of its controls besides the app's
+// icon setting) takes the icon set that is fetched on first use.
+const PAPER_ICON = path.join('react-native-paper', 'lib', 'module', 'components', 'MaterialCommunityIcon.js');
+const PAPER_ICON_SETS = [
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const LAZY_ICONS = path.join(__dirname, 'src', 'widgets', 'LazyMaterialIcons.tsx');
+
+// react-native-web's Animated takes its list components in at start.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'web-shims', 'animatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'web-shims', 'animatedSectionList.js'),
+};
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
     context.originModulePath.includes(`${path.sep}react-native-gesture-handler${path.sep}`)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    PAPER_ICON_SETS.includes(moduleName) &&
+    context.originModulePath.endsWith(PAPER_ICON)
+  ) {
+    return { type: 'sourceFile', filePath: LAZY_ICONS };
+  }
+  if (platform === 'web' && moduleName in ANIMATED_LISTS && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS[moduleName] };
+  }
+  // expo-sqlite's devtools client, asked for only in development, would bring Expo's
+  // devtools protocol into the first load.
+  if (
+    platform === 'web' &&
+    moduleName === 'expo/devtools' &&
+    context.originModulePath.includes(`${path.sep}expo-sqlite${path.sep}`) &&
+    !context.dev
   ) {
     return { type: 'empty' };
   }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense } from 'react';
 import { Dimensions } from 'react-native';
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import {
@@ -11,10 +11,13 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { ROUTE_NAMES, type RouteName, type StackParamList } from '../lib/routes';
-import SideMenu from '../screens/settings/SideMenu';
+import { retryingImport } from '../lib/retryingImport';
 import { columnWidth } from '../widgets/AppColumn';
 import DrawerEdgeSwipe from './DrawerEdgeSwipe';
 import { SCREENS, type AnyScreen } from './screens';
+
+// The menu (and the sync it can start) is fetched apart from the start screen's code.
+const SideMenu = React.lazy(() => retryingImport(() => import('../screens/settings/SideMenu')));
 
 const Stack = createStackNavigator<StackParamList>();
 const Drawer = createDrawerNavigator();
@@ -58,7 +61,11 @@ export default function AppNavigator({ screens = SCREENS }: { screens?: ScreenMa
   return (
     <Drawer.Navigator
       initialRouteName="AllStacks"
-      drawerContent={(props) => <SideMenu {...props} />}
+      drawerContent={(props) => (
+        <Suspense fallback={null}>
+          <SideMenu {...props} />
+        </Suspense>
+      )}
       screenOptions={{
         title: 'PLV',
         headerShown: false,

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { Button, PaperProvider } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restartApp } from '../platform/appLifecycle';
@@ -14,25 +13,10 @@ import AppColumn from '../widgets/AppColumn';
 import AppNavigator from './AppNavigator';
 import GestureRoot from './GestureRoot';
 import { appLinking, type DrawerParamList } from './linking';
+import { paperSettings } from './paperSettings';
 import { guardSignedOut } from './signedOutGuard';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
-
-// The kit's icons only decorate controls that carry their own names; on the web the
-// kit marks each as an image without a text, so here they are hidden from screen readers.
-const paperSettings = {
-  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
-    <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      style={{ lineHeight: size }}
-      selectable={false}
-      aria-hidden
-      testID={testID}
-    />
-  ),
-};
 
 // Before the navigator mounts: on the web the back key keeps its place in the browser's history.
 startBackKey();

@@ -3,12 +3,12 @@
 // a state given only as accessibilityState, so it goes as aria-checked).
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { palette } from './palette';
+import { RegularGlyph, SolidGlyph, type BoxGlyph } from './startGlyphs';
 
 export type CheckBoxLook = 'square' | 'circle' | 'radio';
 
-const GLYPHS: Record<CheckBoxLook, { on: string; off: string }> = {
+const GLYPHS: Record<CheckBoxLook, { on: BoxGlyph; off: BoxGlyph }> = {
   square: { on: 'check-square', off: 'square' },
   circle: { on: 'check-circle', off: 'circle' },
   radio: { on: 'dot-circle', off: 'circle' },
@@ -49,6 +49,7 @@ export default function CheckBox({
   labelStyle,
   testID,
 }: Props) {
+  const Glyph = checked && solid ? SolidGlyph : RegularGlyph;
   return (
     <Pressable
       onPress={onPress}
@@ -59,7 +60,7 @@ export default function CheckBox({
       style={[hideLabel ? null : stacked ? styles.stacked : styles.row, style]}
       testID={testID}
     >
-      <FontAwesome5 name={checked ? GLYPHS[look].on : GLYPHS[look].off} solid={checked && solid} size={size} color={color} aria-hidden />
+      <Glyph name={checked ? GLYPHS[look].on : GLYPHS[look].off} size={size} color={color} aria-hidden />
       {hideLabel ? null : <Text style={[styles.label, stacked ? styles.stackedLabel : null, labelStyle]}>{label}</Text>}
     </Pressable>
   );

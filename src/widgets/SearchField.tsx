@@ -1,7 +1,7 @@
 // The search line of the pickers: the kit's search bar with its hint lighter than
 // typed text, and its glyphs hidden from screen readers (its buttons carry names).
 import React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './LazyMaterialIcons';
 import { Searchbar } from 'react-native-paper';
 import { palette } from './palette';
 

@@ -2,11 +2,11 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import * as Font from 'expo-font';
 
 import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
 import CheckBox from '../../widgets/CheckBox';
+import { SOLID_FAMILY, SOLID_FONT, SolidGlyph } from '../../widgets/startGlyphs';
 import { palette } from '../../widgets/palette';
 
 /** How long a screen waits for a focus event before it loads by itself. */
@@ -21,16 +21,15 @@ export function AppLogo({ size = 120 }: { size?: number }) {
       accessibilityLabel="Plenvia"
       style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <FontAwesome5 name="tasks" size={size * 0.45} color={palette.white} />
-      <FontAwesome5 name="star" solid size={size * 0.16} color="#ffd54f" style={styles.star} />
+      <SolidGlyph name="tasks" size={size * 0.45} color={palette.white} />
+      <SolidGlyph name="star" size={size * 0.16} color="#ffd54f" style={styles.star} />
     </View>
   );
 }
 
 /** Loads the icon font that the logo's glyphs are drawn in. */
 export function loadAppLogoFont(): Promise<void> {
-  const family = FontAwesome5.getFontFamily('solid');
-  return Font.loadAsync({ [family]: FontAwesome5.font[family] });
+  return Font.loadAsync({ [SOLID_FAMILY]: SOLID_FONT });
 }
 
 /** The logo, "Plenvia" and the screen's line. */
