@@ -3,7 +3,7 @@
 // becomes UPDATE ... FROM (VALUES ...), and a run of DELETEs from one table one
 // DELETE of their conditions OR-ed. On the web every statement is a trip to
 // SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
-import type { SqlExecutor, SqlParam, SqlStatement } from './sqlDriver';
+import type { SqlExecutor, SqlParam, SqlRow, SqlStatement } from './sqlDriver';
 
 /**
  * Bound values per statement. SQLite allows 32766 since 3.32; every build the
@@ -131,4 +131,82 @@ export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValue
 /** Runs `statements` on `tx` joined by `joinRowWrites`. */
 export async function writeInBulk(tx: SqlExecutor, statements: readonly SqlStatement[]): Promise<void> {
   for (const s of joinRowWrites(statements)) await tx.execute(s.sql, s.params);
+}
+
+/** A SQLite numeral that a numeric column stores as the number itself (short enough to stay exact). */
+const NUMERAL = /^-?\d{1,15}(\.\d{1,15})?$/;
+
+/**
+ * Whether a row that holds `stored` in a typed column (every column but the key
+ * declares its type) would hold it again when `bound` is written there: a
+ * numeric column turns a numeral into its number. Anything less plain counts as
+ * changed, and is written.
+ */
+function storesAs(bound: SqlParam, stored: unknown): boolean {
+  if (bound === null || bound === undefined) return stored === null;
+  if (typeof bound === typeof stored) return bound === stored;
+  return typeof bound === 'string' && typeof stored === 'number' && NUMERAL.test(bound) && Number(bound) === stored;
+}
+
+const looseKey = (values: readonly unknown[]) => values.map((v) => (v === null || v === undefined ? '\u0000' : String(v))).join('\u0001');
+
+/**
+ * The same rows as running `deletes` (all `deleteStatement`s of `table`) and
+ * then `inserts` (all single-row inserts into it of every column but `key`),
+ * without rewriting the rows that an insert would write back as they are: each
+ * of those keeps its place and key, and only the other deleted rows go and the
+ * other inserts come in. A pull that brings what the store holds writes nothing.
+ */
+export async function replaceRows(
+  tx: SqlExecutor,
+  table: string,
+  key: string,
+  deletes: readonly SqlStatement[],
+  inserts: readonly SqlStatement[],
+): Promise<void> {
+  // The rows the deletes would remove, found by the same conditions.
+  const prefix = `DELETE FROM ${table} WHERE `;
+  const byKey = new Map<string, SqlRow>();
+  for (const s of joinRowWrites(deletes)) {
+    if (!s.sql.startsWith(prefix)) throw new Error(`replaceRows: not a delete from ${table}: ${s.sql}`);
+    const { rows } = await tx.execute(`SELECT * FROM ${table} WHERE ${s.sql.slice(prefix.length)}`, s.params);
+    // Conditions that overlap find a row twice: it is one row.
+    for (const row of rows) byKey.set(String(row[key]), row);
+  }
+  const found = [...byKey.values()];
+  const byValues = new Map<string, SqlRow[]>();
+  const columnsOf = (statement: SqlStatement) => {
+    const write = rowWriteOf(statement);
+    if (write?.kind !== 'insert' || write.table !== table || !write.columns) {
+      throw new Error(`replaceRows: not an insert into ${table}: ${statement.sql}`);
+    }
+    return write.columns;
+  };
+  const first = inserts[0];
+  const columns = first ? columnsOf(first) : [];
+  const covers = (row: SqlRow) => Object.keys(row).every((c) => c === key || columns.includes(c));
+  for (const row of found) {
+    // A column the inserts leave to its default may differ: such a row is rewritten.
+    if (!covers(row)) continue;
+    const values = looseKey(columns.map((c) => row[c]));
+    const list = byValues.get(values);
+    if (list) list.push(row);
+    else byValues.set(values, [row]);
+  }
+  const left = new Set<SqlRow>();
+  const toInsert: SqlStatement[] = [];
+  for (const statement of inserts) {
+    const own = columnsOf(statement);
+    const params = statement.params ?? [];
+    const list = own === columns || own.join() === columns.join() ? byValues.get(looseKey(params)) : undefined;
+    const at = list?.findIndex((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c]))) ?? -1;
+    if (at >= 0) left.add(list![at]);
+    else toInsert.push(statement);
+  }
+  const gone = found.filter((row) => !left.has(row)).map((row) => row[key] as SqlParam);
+  for (let i = 0; i < gone.length; i += MAX_BOUND_VALUES) {
+    const chunk = gone.slice(i, i + MAX_BOUND_VALUES);
+    await tx.execute(`DELETE FROM ${table} WHERE ${key} IN (${chunk.map(() => '?').join(', ')})`, chunk);
+  }
+  await writeInBulk(tx, toInsert);
 }

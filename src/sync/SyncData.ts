@@ -12,6 +12,7 @@ import {
   DEFAULT_TASK_TYPE,
   deleteStatement,
   getKeyValueStore,
+  replaceRows,
   StorageKey,
   Task_Schedule,
   Tasks,
@@ -644,11 +645,13 @@ export class SyncData {
       // occurrence does not come in beside it.
       const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
       const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
-      const writes = [...deletes];
+      const writes: SqlStatement[] = [];
       for (const { occurrence, statement } of inserts) {
         if (!kept.has(occurrence)) writes.push(statement);
       }
-      await writeInBulk(tx, writes);
+      // The rows a pull brings back as they are stay in place: rewriting a whole
+      // table's rows and its indexes was most of a merge into a filled store.
+      await replaceRows(tx, T.TASK_SCHEDULE, 'id', deletes, writes);
     });
   }
 

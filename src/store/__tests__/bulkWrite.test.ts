@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { deleteStatement, joinRowWrites } from '../bulkWrite';
+import { deleteStatement, joinRowWrites, replaceRows } from '../bulkWrite';
 import { createNodeSqlDriver } from '../nodeSqlDriver';
 import { insertStatement, updateStatement } from '../recordSql';
 import type { SqlConnection, SqlStatement } from '../sqlDriver';
@@ -75,5 +75,45 @@ describe('joinRowWrites', () => {
   test("joins at most 200 deletes, under SQLite's limit on the depth of an expression", () => {
     const deletes = Array.from({ length: 450 }, (_, i) => deleteStatement('t', 'k = ?', [i]));
     expect(joinRowWrites(deletes).map((s) => s.params?.length)).toEqual([200, 200, 50]);
+  });
+});
+
+describe('replaceRows', () => {
+  const row = (k: unknown, s: unknown, n: unknown) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
+  const filled = [row(1, 'a', 1.5), row(1, 'a', 1.5), row(2, 'b', null), row(3, 'c', 2), row(4, 'keep', 0)];
+  const withoutIds = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => JSON.stringify(rest)).sort();
+  // [name, deletes, inserts, rows deleted, rows inserted]
+  const cases: [string, SqlStatement[], SqlStatement[], number, number][] = [
+    ['every row brought back, numerals as text', [deleteStatement('t', 'k IN (1, 2, 3)', [])], [row(1, 'a', '1.5'), row(1, 'a', 1.5), row('2', 'b', null), row(3, 'c', 2)], 0, 0],
+    [
+      'a changed value, one of two alike dropped, a new row',
+      [deleteStatement('t', 'k = ?', [1]), deleteStatement('t', 'k = ?', [3]), deleteStatement('t', 'k = ?', [9])],
+      [row(1, 'a', 1.5), row(3, 'c', 2.5), row(9, 'new', 1)],
+      2,
+      2,
+    ],
+    ['a number into a text column is written again', [deleteStatement('t', 'k = ?', [2])], [row(2, 2, null)], 1, 1],
+    ['overlapping conditions find a row once', [deleteStatement('t', 'k < ?', [3]), deleteStatement('t', 'k = ? OR s = ?', [2, 'a'])], [row(2, 'b', null)], 2, 0],
+    ['nothing to insert', [deleteStatement('t', 'k = ?', [3])], [], 1, 0],
+  ];
+
+  test.each(cases)('%s: the rows of deleting and inserting, unchanged rows kept in place', async (_name, deletes, inserts, deleted, inserted) => {
+    const plain = await tableAfter(filled, async (conn) => {
+      for (const s of [...deletes, ...inserts]) await conn.execute(s.sql, s.params);
+    });
+    const before = await tableAfter(filled, async () => undefined);
+    let changes = 0;
+    const replaced = await tableAfter(filled, async (conn) => {
+      const count = async () => Number((await conn.execute('SELECT total_changes() AS c')).rows[0].c);
+      const start = await count();
+      await replaceRows(conn, 't', 'id', deletes, inserts);
+      changes = (await count()) - start;
+    });
+    expect(withoutIds(replaced)).toEqual(withoutIds(plain));
+    expect(changes).toBe(deleted + inserted);
+    // Every row but the inserted ones is a row from before, with its id.
+    const old = replaced.filter((r) => Number(r.id) <= before.length);
+    expect(replaced.length - old.length).toBe(inserted);
+    for (const r of old) expect(r).toEqual(before.find((b) => b.id === r.id));
   });
 });
