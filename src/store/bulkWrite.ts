@@ -137,10 +137,9 @@ export async function writeInBulk(tx: SqlExecutor, statements: readonly SqlState
 const NUMERAL = /^-?\d{1,15}(\.\d{1,15})?$/;
 
 /**
- * Whether a row that holds `stored` in a typed column (every column but the key
- * declares its type) would hold it again when `bound` is written there: a
- * numeric column turns a numeral into its number. Anything less plain counts as
- * changed, and is written.
+ * Whether a typed column that holds `stored` would hold it again when `bound`
+ * is written there: a numeric column turns a numeral into its number. Anything
+ * less plain counts as changed, and is written.
  */
 function storesAs(bound: SqlParam, stored: unknown): boolean {
   if (bound === null || bound === undefined) return stored === null;
@@ -148,33 +147,31 @@ function storesAs(bound: SqlParam, stored: unknown): boolean {
   return typeof bound === 'string' && typeof stored === 'number' && NUMERAL.test(bound) && Number(bound) === stored;
 }
 
-const looseKey = (values: readonly unknown[]) => values.map((v) => (v === null || v === undefined ? '\u0000' : String(v))).join('\u0001');
+/** Alike for values that may store alike; `storesAs` decides. */
+function looseKey(values: readonly unknown[]): string {
+  let text = '';
+  for (const v of values) text += v === null || v === undefined ? '\u0000\u0001' : `${String(v)}\u0001`;
+  return text;
+}
 
 /**
- * The same rows as running `deletes` (all `deleteStatement`s of `table`) and
- * then `inserts` (all single-row inserts into it of every column but `key`),
- * without rewriting the rows that an insert would write back as they are: each
- * of those keeps its place and key, and only the other deleted rows go and the
- * other inserts come in. A pull that brings what the store holds writes nothing.
+ * The same rows as deleting `found` (rows of `table`, each with its `key` and
+ * every column the inserts write) and then running `inserts` (single-row
+ * inserts into `table` of every column but `key`, whose columns all declare a
+ * type), without rewriting the found rows that an insert would write back as
+ * they are: those keep their place and key, and only the other found rows go
+ * and the other inserts come in. A pull that brings what the store holds
+ * writes nothing.
  */
 export async function replaceRows(
   tx: SqlExecutor,
   table: string,
   key: string,
-  deletes: readonly SqlStatement[],
+  found: readonly SqlRow[],
   inserts: readonly SqlStatement[],
+  /** A few of the inserts' columns that tell most rows apart: the rows are looked up by them. */
+  lookUpBy: readonly string[],
 ): Promise<void> {
-  // The rows the deletes would remove, found by the same conditions.
-  const prefix = `DELETE FROM ${table} WHERE `;
-  const byKey = new Map<string, SqlRow>();
-  for (const s of joinRowWrites(deletes)) {
-    if (!s.sql.startsWith(prefix)) throw new Error(`replaceRows: not a delete from ${table}: ${s.sql}`);
-    const { rows } = await tx.execute(`SELECT * FROM ${table} WHERE ${s.sql.slice(prefix.length)}`, s.params);
-    // Conditions that overlap find a row twice: it is one row.
-    for (const row of rows) byKey.set(String(row[key]), row);
-  }
-  const found = [...byKey.values()];
-  const byValues = new Map<string, SqlRow[]>();
   const columnsOf = (statement: SqlStatement) => {
     const write = rowWriteOf(statement);
     if (write?.kind !== 'insert' || write.table !== table || !write.columns) {
@@ -182,13 +179,15 @@ export async function replaceRows(
     }
     return write.columns;
   };
-  const first = inserts[0];
-  const columns = first ? columnsOf(first) : [];
-  const covers = (row: SqlRow) => Object.keys(row).every((c) => c === key || columns.includes(c));
-  for (const row of found) {
-    // A column the inserts leave to its default may differ: such a row is rewritten.
-    if (!covers(row)) continue;
-    const values = looseKey(columns.map((c) => row[c]));
+  const columns = inserts.length > 0 ? columnsOf(inserts[0]) : lookUpBy;
+  const names = columns.join();
+  // A row found twice is one row.
+  const rows = [...new Map(found.map((row) => [String(row[key]), row])).values()];
+  const at = lookUpBy.map((c) => columns.indexOf(c));
+  if (at.includes(-1)) throw new Error(`replaceRows: ${lookUpBy.join()} are not all written`);
+  const byValues = new Map<string, SqlRow[]>();
+  for (const row of rows) {
+    const values = looseKey(lookUpBy.map((c) => row[c]));
     const list = byValues.get(values);
     if (list) list.push(row);
     else byValues.set(values, [row]);
@@ -198,12 +197,12 @@ export async function replaceRows(
   for (const statement of inserts) {
     const own = columnsOf(statement);
     const params = statement.params ?? [];
-    const list = own === columns || own.join() === columns.join() ? byValues.get(looseKey(params)) : undefined;
-    const at = list?.findIndex((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c]))) ?? -1;
-    if (at >= 0) left.add(list![at]);
+    const list = own === columns || own.join() === names ? byValues.get(looseKey(at.map((i) => params[i]))) : undefined;
+    const same = list?.find((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c])));
+    if (same) left.add(same);
     else toInsert.push(statement);
   }
-  const gone = found.filter((row) => !left.has(row)).map((row) => row[key] as SqlParam);
+  const gone = rows.filter((row) => !left.has(row)).map((row) => row[key] as SqlParam);
   for (let i = 0; i < gone.length; i += MAX_BOUND_VALUES) {
     const chunk = gone.slice(i, i + MAX_BOUND_VALUES);
     await tx.execute(`DELETE FROM ${table} WHERE ${key} IN (${chunk.map(() => '?').join(', ')})`, chunk);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { deleteStatement, joinRowWrites, replaceRows } from '../bulkWrite';
 import { createNodeSqlDriver } from '../nodeSqlDriver';
 import { insertStatement, updateStatement } from '../recordSql';
-import type { SqlConnection, SqlStatement } from '../sqlDriver';
+import type { SqlConnection, SqlParam, SqlRow, SqlStatement } from '../sqlDriver';
 
 const TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, k INTEGER, s TEXT, n REAL)';
 const insert = (k: number, s: string, n: number | null = null) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
@@ -82,31 +82,35 @@ describe('replaceRows', () => {
   const row = (k: unknown, s: unknown, n: unknown) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
   const filled = [row(1, 'a', 1.5), row(1, 'a', 1.5), row(2, 'b', null), row(3, 'c', 2), row(4, 'keep', 0)];
   const withoutIds = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => JSON.stringify(rest)).sort();
-  // [name, deletes, inserts, rows deleted, rows inserted]
-  const cases: [string, SqlStatement[], SqlStatement[], number, number][] = [
-    ['every row brought back, numerals as text', [deleteStatement('t', 'k IN (1, 2, 3)', [])], [row(1, 'a', '1.5'), row(1, 'a', 1.5), row('2', 'b', null), row(3, 'c', 2)], 0, 0],
+  type Where = [string, SqlParam[]];
+  // [name, conditions of the rows replaced, inserts, rows deleted, rows inserted]
+  const cases: [string, Where[], SqlStatement[], number, number][] = [
+    ['every row brought back, numerals as text', [['k IN (1, 2, 3)', []]], [row(1, 'a', '1.5'), row(1, 'a', 1.5), row('2', 'b', null), row(3, 'c', 2)], 0, 0],
     [
       'a changed value, one of two alike dropped, a new row',
-      [deleteStatement('t', 'k = ?', [1]), deleteStatement('t', 'k = ?', [3]), deleteStatement('t', 'k = ?', [9])],
+      [['k = ?', [1]], ['k = ?', [3]], ['k = ?', [9]]],
       [row(1, 'a', 1.5), row(3, 'c', 2.5), row(9, 'new', 1)],
       2,
       2,
     ],
-    ['a number into a text column is written again', [deleteStatement('t', 'k = ?', [2])], [row(2, 2, null)], 1, 1],
-    ['overlapping conditions find a row once', [deleteStatement('t', 'k < ?', [3]), deleteStatement('t', 'k = ? OR s = ?', [2, 'a'])], [row(2, 'b', null)], 2, 0],
-    ['nothing to insert', [deleteStatement('t', 'k = ?', [3])], [], 1, 0],
+    ['a number into a text column is written again', [['k = ?', [2]]], [row(2, 2, null)], 1, 1],
+    ['a row found twice is one row', [['k < ?', [3]], ['k = ? OR s = ?', [2, 'a']]], [row(2, 'b', null)], 2, 0],
+    ['nothing to insert', [['k = ?', [3]]], [], 1, 0],
   ];
 
-  test.each(cases)('%s: the rows of deleting and inserting, unchanged rows kept in place', async (_name, deletes, inserts, deleted, inserted) => {
+  test.each(cases)('%s: the rows of deleting and inserting, unchanged rows kept in place', async (_name, wheres, inserts, deleted, inserted) => {
     const plain = await tableAfter(filled, async (conn) => {
-      for (const s of [...deletes, ...inserts]) await conn.execute(s.sql, s.params);
+      for (const [where, params] of wheres) await conn.execute(`DELETE FROM t WHERE ${where}`, params);
+      for (const s of inserts) await conn.execute(s.sql, s.params);
     });
     const before = await tableAfter(filled, async () => undefined);
     let changes = 0;
     const replaced = await tableAfter(filled, async (conn) => {
+      const found: SqlRow[] = [];
+      for (const [where, params] of wheres) found.push(...(await conn.execute(`SELECT * FROM t WHERE ${where}`, params)).rows);
       const count = async () => Number((await conn.execute('SELECT total_changes() AS c')).rows[0].c);
       const start = await count();
-      await replaceRows(conn, 't', 'id', deletes, inserts);
+      await replaceRows(conn, 't', 'id', found, inserts, ['k']);
       changes = (await count()) - start;
     });
     expect(withoutIds(replaced)).toEqual(withoutIds(plain));
