@@ -159,9 +159,10 @@ function looseKey(values: readonly unknown[]): string {
  * every column the inserts write) and then running `inserts` (single-row
  * inserts into `table` of every column but `key`, whose columns all declare a
  * type), without rewriting the found rows that an insert would write back as
- * they are: those keep their place and key, and only the other found rows go
- * and the other inserts come in. A pull that brings what the store holds
- * writes nothing.
+ * they are: those keep their place and key. Of the others, an insert that
+ * stores `lookUpBy` alike with a found row rewrites that row's other columns in
+ * place, and the rest of the found rows go and of the inserts come in. A pull that brings what the
+ * store holds writes nothing.
  */
 export async function replaceRows(
   tx: SqlExecutor,
@@ -193,19 +194,43 @@ export async function replaceRows(
     else byValues.set(values, [row]);
   }
   const left = new Set<SqlRow>();
-  const toInsert: SqlStatement[] = [];
+  const unmatched: { statement: SqlStatement; list: SqlRow[] | undefined }[] = [];
   for (const statement of inserts) {
     const own = columnsOf(statement);
     const params = statement.params ?? [];
     const list = own === columns || own.join() === names ? byValues.get(looseKey(at.map((i) => params[i]))) : undefined;
     const same = list?.find((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c])));
     if (same) left.add(same);
-    else toInsert.push(statement);
+    else unmatched.push({ statement, list });
+  }
+  // A changed row takes the place of a found row whose looked-up columns it
+  // stores alike, updated in place without them: SQLite then leaves the indexes
+  // of those columns as they are.
+  const updates: SqlStatement[] = [];
+  const toInsert: SqlStatement[] = [];
+  const rest = columns.map((c, i) => i).filter((i) => !at.includes(i));
+  const set = rest.map((i) => `${columns[i]} = ?`).join(', ');
+  for (const { statement, list } of unmatched) {
+    const params = statement.params ?? [];
+    const row = rest.length === 0 ? undefined : list?.find((r) => !left.has(r) && at.every((i) => storesAs(params[i], r[columns[i]])));
+    if (!row) {
+      toInsert.push(statement);
+      continue;
+    }
+    left.add(row);
+    const values = rest.map((i) => params[i]);
+    values.push(row[key] as SqlParam);
+    updates.push(
+      asRowWrite(
+        { sql: `UPDATE ${table} SET ${set} WHERE ${key} = ?`, params: values },
+        { kind: 'update', table, columns: rest.map((i) => columns[i]), key },
+      ),
+    );
   }
   const gone = rows.filter((row) => !left.has(row)).map((row) => row[key] as SqlParam);
   for (let i = 0; i < gone.length; i += MAX_BOUND_VALUES) {
     const chunk = gone.slice(i, i + MAX_BOUND_VALUES);
     await tx.execute(`DELETE FROM ${table} WHERE ${key} IN (${chunk.map(() => '?').join(', ')})`, chunk);
   }
-  await writeInBulk(tx, toInsert);
+  await writeInBulk(tx, [...updates, ...toInsert]);
 }
