@@ -623,19 +623,20 @@ export class SyncData {
       // A change the service has not confirmed (is_sync 0: made offline, or its
       // request failed) stays, and the push sends it; the service's copy of that
       // occurrence does not come in beside it.
-      const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
-      const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
+      // One pass over the table; the day as strftime gives it.
+      const all = await tx.execute(`SELECT *, strftime('%Y-%m-%d', schedule_datetime) AS plv_day FROM ${T.TASK_SCHEDULE}`);
+      const unsent = all.rows.filter((row) => row.is_sync === 0);
+      const kept = new Set(unsent.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
       const writes: SqlStatement[] = [];
       for (const { occurrence, statement } of inserts) {
         if (!kept.has(occurrence)) writes.push(statement);
       }
-      // The confirmed rows of those days go, read in one pass: SQLite compares a
-      // numeric column's number with a number, and the day as strftime gives it.
-      const confirmed = await tx.execute(
-        `SELECT *, strftime('%Y-%m-%d', schedule_datetime) AS plv_day FROM ${T.TASK_SCHEDULE} WHERE is_sync != 0`,
-      );
-      const found = confirmed.rows.filter(
+      // The confirmed rows of those days go (is_sync neither 0 nor NULL; a
+      // numeric column's number compares with a number as in SQLite).
+      const found = all.rows.filter(
         (row) =>
+          row.is_sync !== 0 &&
+          row.is_sync !== null &&
           typeof row.task_id === 'number' &&
           typeof row.child_id === 'number' &&
           typeof row.plv_day === 'string' &&
