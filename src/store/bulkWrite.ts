@@ -147,10 +147,13 @@ function storesAs(bound: SqlParam, stored: unknown): boolean {
   return typeof bound === 'string' && typeof stored === 'number' && NUMERAL.test(bound) && Number(bound) === stored;
 }
 
-/** Alike for values that may store alike; `storesAs` decides. */
-function looseKey(values: readonly unknown[]): string {
+/** Alike for the values at `at` that may store alike; `storesAs` decides. A plain loop: it runs for every row. */
+function looseKey(values: readonly unknown[] | SqlRow, at: readonly (number | string)[]): string {
   let text = '';
-  for (const v of values) text += v === null || v === undefined ? '\u0000\u0001' : `${String(v)}\u0001`;
+  for (const i of at) {
+    const v = (values as Record<number | string, unknown>)[i];
+    text += v === null || v === undefined ? '\u0000\u0001' : `${String(v)}\u0001`;
+  }
   return text;
 }
 
@@ -183,12 +186,12 @@ export async function replaceRows(
   const columns = inserts.length > 0 ? columnsOf(inserts[0]) : lookUpBy;
   const names = columns.join();
   // A row found twice is one row.
-  const rows = [...new Map(found.map((row) => [String(row[key]), row])).values()];
+  const rows = [...new Map(found.map((row) => [row[key], row])).values()];
   const at = lookUpBy.map((c) => columns.indexOf(c));
   if (at.includes(-1)) throw new Error(`replaceRows: ${lookUpBy.join()} are not all written`);
   const byValues = new Map<string, SqlRow[]>();
   for (const row of rows) {
-    const values = looseKey(lookUpBy.map((c) => row[c]));
+    const values = looseKey(row, lookUpBy);
     const list = byValues.get(values);
     if (list) list.push(row);
     else byValues.set(values, [row]);
@@ -198,7 +201,7 @@ export async function replaceRows(
   for (const statement of inserts) {
     const own = columnsOf(statement);
     const params = statement.params ?? [];
-    const list = own === columns || own.join() === names ? byValues.get(looseKey(at.map((i) => params[i]))) : undefined;
+    const list = own === columns || own.join() === names ? byValues.get(looseKey(params, at)) : undefined;
     const same = list?.find((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c])));
     if (same) left.add(same);
     else unmatched.push({ statement, list });

@@ -77,7 +77,10 @@ class NodeSqlConnection implements SqlConnection {
       const rows = statement.all(...values) as SqlRow[];
       // Only blobs change: rewriting every value cost a read of 20,000 rows tens of ms.
       for (const row of rows) {
-        for (const key in row) if (Buffer.isBuffer(row[key])) row[key] = toValue(row[key]);
+        for (const key in row) {
+          const value = row[key];
+          if (typeof value === 'object' && value !== null) row[key] = toValue(value);
+        }
       }
       return { rows, rowsAffected: 0, insertId: undefined };
     }
