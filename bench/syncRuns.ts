@@ -36,6 +36,8 @@ export interface SyncFigures {
   floorMs: number;
   emptyMs: number;
   filledMs: number;
+  /** Into the filled store whose every synced schedule the pull brings changed. */
+  changedMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -107,6 +109,7 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
 
     const emptyRuns: number[] = [];
     const filledRuns: number[] = [];
+    const changedRuns: number[] = [];
     let stored = '';
     for (let i = 0; i < runs; i++) {
       await store.freshStore();
@@ -117,6 +120,10 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
       filledRuns.push(await timed(() => sync._syncFromServer(true)));
       await sync.settled();
       if (!sync.lastPullSucceeded()) throw new Error('a run did not pull');
+      // As if the service had changed every schedule since: none comes back as it is stored.
+      await new DatabaseHelper().execQuery(`UPDATE ${T.TASK_SCHEDULE} SET date_modified = ? WHERE is_sync != 0`, ['before']);
+      changedRuns.push(await timed(() => sync._syncFromServer(true)));
+      await sync.settled();
     }
     return {
       runs,
@@ -127,6 +134,7 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
       floorMs: Math.min(...raw.map((r) => r.ms)),
       emptyMs: median(emptyRuns),
       filledMs: median(filledRuns),
+      changedMs: median(changedRuns),
     };
   } finally {
     console.log = log;
@@ -137,6 +145,7 @@ export async function measureSync(primary: number, runs: number, store: SyncStor
 export function syncReport(figures: SyncFigures, factor: number): { lines: string[]; met: boolean } {
   const mergeEmpty = figures.emptyMs - figures.pullMs;
   const mergeFilled = figures.filledMs - figures.pullMs;
+  const mergeChanged = figures.changedMs - figures.pullMs;
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   const ratio = (n: number) => `${(n / figures.floorMs).toFixed(2)}x floor`;
   return {
@@ -148,6 +157,7 @@ export function syncReport(figures: SyncFigures, factor: number): { lines: strin
       `  pull alone (request and JSON)                 ${ms(figures.pullMs)}`,
       `  _syncFromServer into an empty store          ${ms(figures.emptyMs)}   merge part ${ms(mergeEmpty)} = ${ratio(mergeEmpty)}`,
       `  _syncFromServer into the filled store        ${ms(figures.filledMs)}   merge part ${ms(mergeFilled)} = ${ratio(mergeFilled)}`,
+      `  ... every schedule changed (shown, not judged)${ms(figures.changedMs)}   merge part ${ms(mergeChanged)} = ${ratio(mergeChanged)}`,
       ...figures.raw.map((r) => `  ${r.label.padEnd(45)}${ms(r.ms)}${r.ms === figures.floorMs ? '   (the floor: the fastest)' : ''}`),
     ],
   };

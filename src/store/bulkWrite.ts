@@ -3,7 +3,7 @@
 // becomes UPDATE ... FROM (VALUES ...), and a run of DELETEs from one table one
 // DELETE of their conditions OR-ed. On the web every statement is a trip to
 // SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
-import type { SqlExecutor, SqlParam, SqlStatement } from './sqlDriver';
+import type { SqlExecutor, SqlParam, SqlRow, SqlStatement } from './sqlDriver';
 
 /**
  * Bound values per statement. SQLite allows 32766 since 3.32; every build the
@@ -131,4 +131,109 @@ export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValue
 /** Runs `statements` on `tx` joined by `joinRowWrites`. */
 export async function writeInBulk(tx: SqlExecutor, statements: readonly SqlStatement[]): Promise<void> {
   for (const s of joinRowWrites(statements)) await tx.execute(s.sql, s.params);
+}
+
+/** A SQLite numeral that a numeric column stores as the number itself (short enough to stay exact). */
+const NUMERAL = /^-?\d{1,15}(\.\d{1,15})?$/;
+
+/**
+ * Whether a typed column that holds `stored` would hold it again when `bound`
+ * is written there: a numeric column turns a numeral into its number. Anything
+ * less plain counts as changed, and is written.
+ */
+function storesAs(bound: SqlParam, stored: unknown): boolean {
+  if (bound === null || bound === undefined) return stored === null;
+  if (typeof bound === typeof stored) return bound === stored;
+  return typeof bound === 'string' && typeof stored === 'number' && NUMERAL.test(bound) && Number(bound) === stored;
+}
+
+/** Alike for the values at `at` that may store alike; `storesAs` decides. A plain loop: it runs for every row. */
+function looseKey(values: readonly unknown[] | SqlRow, at: readonly (number | string)[]): string {
+  let text = '';
+  for (const i of at) {
+    const v = (values as Record<number | string, unknown>)[i];
+    text += v === null || v === undefined ? '\u0000\u0001' : `${String(v)}\u0001`;
+  }
+  return text;
+}
+
+/**
+ * The same rows as deleting `found` (rows of `table`, each with its `key` and
+ * every column the inserts write) and then running `inserts` (single-row
+ * inserts into `table` of every column but `key`, whose columns all declare a
+ * type), without rewriting the found rows that an insert would write back as
+ * they are: those keep their place and key. Of the others, an insert that
+ * stores `lookUpBy` alike with a found row rewrites that row's other columns in
+ * place, and the rest of the found rows go and of the inserts come in. A pull that brings what the
+ * store holds writes nothing.
+ */
+export async function replaceRows(
+  tx: SqlExecutor,
+  table: string,
+  key: string,
+  found: readonly SqlRow[],
+  inserts: readonly SqlStatement[],
+  /** A few of the inserts' columns that tell most rows apart: the rows are looked up by them. */
+  lookUpBy: readonly string[],
+): Promise<void> {
+  const columnsOf = (statement: SqlStatement) => {
+    const write = rowWriteOf(statement);
+    if (write?.kind !== 'insert' || write.table !== table || !write.columns) {
+      throw new Error(`replaceRows: not an insert into ${table}: ${statement.sql}`);
+    }
+    return write.columns;
+  };
+  const columns = inserts.length > 0 ? columnsOf(inserts[0]) : lookUpBy;
+  const names = columns.join();
+  // A row found twice is one row.
+  const rows = [...new Map(found.map((row) => [row[key], row])).values()];
+  const at = lookUpBy.map((c) => columns.indexOf(c));
+  if (at.includes(-1)) throw new Error(`replaceRows: ${lookUpBy.join()} are not all written`);
+  const byValues = new Map<string, SqlRow[]>();
+  for (const row of rows) {
+    const values = looseKey(row, lookUpBy);
+    const list = byValues.get(values);
+    if (list) list.push(row);
+    else byValues.set(values, [row]);
+  }
+  const left = new Set<SqlRow>();
+  const unmatched: { statement: SqlStatement; list: SqlRow[] | undefined }[] = [];
+  for (const statement of inserts) {
+    const own = columnsOf(statement);
+    const params = statement.params ?? [];
+    const list = own === columns || own.join() === names ? byValues.get(looseKey(params, at)) : undefined;
+    const same = list?.find((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c])));
+    if (same) left.add(same);
+    else unmatched.push({ statement, list });
+  }
+  // A changed row takes the place of a found row whose looked-up columns it
+  // stores alike, updated in place without them: SQLite then leaves the indexes
+  // of those columns as they are.
+  const updates: SqlStatement[] = [];
+  const toInsert: SqlStatement[] = [];
+  const rest = columns.map((c, i) => i).filter((i) => !at.includes(i));
+  const set = rest.map((i) => `${columns[i]} = ?`).join(', ');
+  for (const { statement, list } of unmatched) {
+    const params = statement.params ?? [];
+    const row = rest.length === 0 ? undefined : list?.find((r) => !left.has(r) && at.every((i) => storesAs(params[i], r[columns[i]])));
+    if (!row) {
+      toInsert.push(statement);
+      continue;
+    }
+    left.add(row);
+    const values = rest.map((i) => params[i]);
+    values.push(row[key] as SqlParam);
+    updates.push(
+      asRowWrite(
+        { sql: `UPDATE ${table} SET ${set} WHERE ${key} = ?`, params: values },
+        { kind: 'update', table, columns: rest.map((i) => columns[i]), key },
+      ),
+    );
+  }
+  const gone = rows.filter((row) => !left.has(row)).map((row) => row[key] as SqlParam);
+  for (let i = 0; i < gone.length; i += MAX_BOUND_VALUES) {
+    const chunk = gone.slice(i, i + MAX_BOUND_VALUES);
+    await tx.execute(`DELETE FROM ${table} WHERE ${key} IN (${chunk.map(() => '?').join(', ')})`, chunk);
+  }
+  await writeInBulk(tx, [...updates, ...toInsert]);
 }

@@ -21,7 +21,7 @@ export * from './storageKeys';
 export { showToastAfterRestart, showToastKeptForStart } from './toastAfterRestart';
 export { claimSyncing, isSyncing, resetKeysAtStart, resetSyncingAtStart, type SyncingClaim } from './syncingFlag';
 export { setSqlDriverFactory } from './sqlDriver';
-export { deleteStatement, writeInBulk } from './bulkWrite';
+export { deleteStatement, replaceRows, writeInBulk } from './bulkWrite';
 export {
   cancelScheduleNotifications,
   readSignedInAccount,

@@ -74,10 +74,14 @@ class NodeSqlConnection implements SqlConnection {
     const values = toSqlParams(params).map(bindable);
     const statement = this.prepare(sql);
     if (statement.reader) {
-      const rows = (statement.all(...values) as SqlRow[]).map((row) => {
-        for (const key of Object.keys(row)) row[key] = toValue(row[key]);
-        return row;
-      });
+      const rows = statement.all(...values) as SqlRow[];
+      // Only blobs change: rewriting every value cost a read of 20,000 rows tens of ms.
+      for (const row of rows) {
+        for (const key in row) {
+          const value = row[key];
+          if (typeof value === 'object' && value !== null) row[key] = toValue(value);
+        }
+      }
       return { rows, rowsAffected: 0, insertId: undefined };
     }
     const info = statement.run(...values);

@@ -10,9 +10,9 @@ import {
   AppConstants as T,
   claimSyncing,
   DEFAULT_TASK_TYPE,
-  deleteStatement,
   getKeyValueStore,
   occurrenceTarget,
+  replaceRows,
   StorageKey,
   Task_Schedule,
   Tasks,
@@ -92,8 +92,6 @@ const DEFAULT_START_TIME = '9:00 am';
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 const EXTENSION_DAYS = 7;
 const EXTENSION_WALK_LIMIT = 49;
-/** Bound parameters per delete stay well under SQLite's oldest limit (999). */
-const DAYS_PER_DELETE = 500;
 
 // One run at a time in this app. A second call while one runs pulls nothing
 // itself and ends when that run ends.
@@ -623,9 +621,8 @@ export class SyncData {
 
   /**
    * Each task, user and day in the reply ends up holding exactly the service's
-   * rows. The days of one task and user are cleared by one delete, before any
-   * insert: the same outcome as clearing each day at its first record, and one
-   * pass over the task's rows instead of one per day.
+   * rows: its confirmed rows are cleared before any insert, the same outcome as
+   * clearing each day at its first record.
    */
   private async mergeSchedules(all: ServiceScheduleRecord[], account: string): Promise<void> {
     // A schedule listed twice: the last one wins, as in the other tables.
@@ -649,37 +646,36 @@ export class SyncData {
         statement: this.task_schedule.createStatement(scheduleRowOf(record)),
       });
     }
-    const deletes: SqlStatement[] = [];
-    for (const pair of days.values()) {
-      const list = [...pair.days];
-      for (let i = 0; i < list.length; i += DAYS_PER_DELETE) {
-        const chunk = list.slice(i, i + DAYS_PER_DELETE);
-        // "+child_id" keeps SQLite on the task index: the user index holds a
-        // whole user's rows and turned each delete into a long scan.
-        deletes.push(
-          deleteStatement(
-            T.TASK_SCHEDULE,
-            `task_id = ? AND +child_id = ? AND strftime('%Y-%m-%d', schedule_datetime) IN (${chunk.map(() => '?').join(', ')}) AND is_sync != 0`,
-            [pair.taskId, pair.childId, ...chunk],
-          ),
-        );
-      }
-    }
     if (inserts.length === 0) return;
     await this.task_schedule.db.transaction(async (tx) => {
       await checkAccount(account);
       // A change the service has not confirmed (is_sync 0: made offline, or its
       // request failed) stays, and the push sends it; the service's copy of that
       // occurrence does not come in beside it.
-      const unsent = await tx.execute(`SELECT task_id, child_id, schedule_datetime FROM ${T.TASK_SCHEDULE} WHERE is_sync = 0`);
-      const kept = new Set(unsent.rows.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
+      // One pass over the table; the day as strftime gives it.
+      const all = await tx.execute(`SELECT *, strftime('%Y-%m-%d', schedule_datetime) AS plv_day FROM ${T.TASK_SCHEDULE}`);
+      const unsent = all.rows.filter((row) => row.is_sync === 0);
+      const kept = new Set(unsent.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
       // A skip made here (its row deleted) that the service has not confirmed: its pending copy stays out.
       for (const skipped of await keptSkips(tx)) kept.add(skipped);
-      const writes = [...deletes];
+      const writes: SqlStatement[] = [];
       for (const { occurrence, statement } of inserts) {
         if (!kept.has(occurrence)) writes.push(statement);
       }
-      await writeInBulk(tx, writes);
+      // The confirmed rows of those days go (is_sync neither 0 nor NULL; a
+      // numeric column's number compares with a number as in SQLite).
+      const found = all.rows.filter(
+        (row) =>
+          row.is_sync !== 0 &&
+          row.is_sync !== null &&
+          typeof row.task_id === 'number' &&
+          typeof row.child_id === 'number' &&
+          typeof row.plv_day === 'string' &&
+          days.get(`${row.task_id}|${row.child_id}`)?.days.has(row.plv_day),
+      );
+      // The rows a pull brings back as they are stay in place: rewriting a whole
+      // table's rows and its indexes was most of a merge into a filled store.
+      await replaceRows(tx, T.TASK_SCHEDULE, 'id', found, writes, ['task_id', 'child_id', 'schedule_datetime']);
     });
   }
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { deleteStatement, joinRowWrites } from '../bulkWrite';
+import { deleteStatement, joinRowWrites, replaceRows } from '../bulkWrite';
 import { createNodeSqlDriver } from '../nodeSqlDriver';
 import { insertStatement, updateStatement } from '../recordSql';
-import type { SqlConnection, SqlStatement } from '../sqlDriver';
+import type { SqlConnection, SqlParam, SqlRow, SqlStatement } from '../sqlDriver';
 
 const TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, k INTEGER, s TEXT, n REAL)';
 const insert = (k: number, s: string, n: number | null = null) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
@@ -75,5 +75,53 @@ describe('joinRowWrites', () => {
   test("joins at most 200 deletes, under SQLite's limit on the depth of an expression", () => {
     const deletes = Array.from({ length: 450 }, (_, i) => deleteStatement('t', 'k = ?', [i]));
     expect(joinRowWrites(deletes).map((s) => s.params?.length)).toEqual([200, 200, 50]);
+  });
+});
+
+describe('replaceRows', () => {
+  const row = (k: unknown, s: unknown, n: unknown) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
+  const filled = [row(1, 'a', 1.5), row(1, 'a', 1.5), row(2, '2', null), row(3, 'c', 2), row(4, 'keep', 0)];
+  const withoutIds = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => JSON.stringify(rest)).sort();
+  type Where = [string, SqlParam[]];
+  // [name, conditions of the rows replaced, inserts, rows deleted, updated in place, inserted]
+  const cases: [string, Where[], SqlStatement[], number, number, number][] = [
+    ['every row brought back, numerals as text', [['k IN (1, 2, 3)', []]], [row(1, 'a', '1.5'), row(1, 'a', 1.5), row('2', '2', null), row(3, 'c', 2)], 0, 0, 0],
+    [
+      'a changed value, one of two alike dropped, a new row',
+      [['k = ?', [1]], ['k = ?', [3]], ['k = ?', [9]]],
+      [row(1, 'a', 1.5), row(3, 'c', 2.5), row(9, 'new', 1)],
+      1,
+      1,
+      1,
+    ],
+    ['a number into a text column is written again', [['k = ?', [2]]], [row(2, 2, null)], 0, 1, 0],
+    ['a row found twice is one row', [['k < ?', [3]], ['k = ? OR s = ?', [2, 'a']]], [row(2, '2', null)], 2, 0, 0],
+    ['a row nothing takes goes, a row looked up otherwise comes in', [['k = ?', [3]]], [row(8, 'c', 2)], 1, 0, 1],
+    ['nothing to insert', [['k = ?', [3]]], [], 1, 0, 0],
+  ];
+
+  test.each(cases)('%s: the rows of deleting and inserting, unchanged rows kept in place', async (_name, wheres, inserts, deleted, updated, inserted) => {
+    const plain = await tableAfter(filled, async (conn) => {
+      for (const [where, params] of wheres) await conn.execute(`DELETE FROM t WHERE ${where}`, params);
+      for (const s of inserts) await conn.execute(s.sql, s.params);
+    });
+    const before = await tableAfter(filled, async () => undefined);
+    let changes = 0;
+    const replaced = await tableAfter(filled, async (conn) => {
+      const found: SqlRow[] = [];
+      for (const [where, params] of wheres) found.push(...(await conn.execute(`SELECT * FROM t WHERE ${where}`, params)).rows);
+      const count = async () => Number((await conn.execute('SELECT total_changes() AS c')).rows[0].c);
+      const start = await count();
+      await replaceRows(conn, 't', 'id', found, inserts, ['k']);
+      changes = (await count()) - start;
+    });
+    expect(withoutIds(replaced)).toEqual(withoutIds(plain));
+    expect(changes).toBe(deleted + updated + inserted);
+    const old = replaced.filter((r) => Number(r.id) <= before.length);
+    expect(replaced.length - old.length).toBe(inserted);
+    // Every other row is a row from before, with its id: as it was, or updated
+    // in place (a number written to a text column may read back as it was).
+    const changed = old.filter((r) => JSON.stringify(r) !== JSON.stringify(before.find((b) => b.id === r.id)));
+    expect(changed.length).toBeLessThanOrEqual(updated);
   });
 });
