@@ -1,6 +1,6 @@
 // A screen whose code is fetched on its first navigation: on the web each `import()`
 // is a chunk of its own, so start-up loads only the screens it shows.
-import React, { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -12,10 +12,31 @@ type Navigation = StackNavigationProp<ParamListBase>;
 type ScreenProps = { navigation: Navigation } & Record<string, unknown>;
 
 export function lazyScreen(load: () => Promise<{ default: React.ComponentType<any> }>): React.ComponentType<any> {
-  const Screen = lazy(() => retryingImport(load));
+  // Not React.lazy: after a suspension React renders the arrived screen in an
+  // interruptible retry, which every frame of the stack's transition restarts,
+  // running the screen's state initializers (each opening the database) again each
+  // time. A state update renders it once.
+  let loaded: React.ComponentType<any> | null = null;
+  let loading: Promise<React.ComponentType<any>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= retryingImport(load).then((module) => {
+      loaded = module.default;
+      return loaded;
+    }));
 
   function LazyScreen(props: ScreenProps) {
     const { navigation } = props;
+    const [Screen, setScreen] = useState<React.ComponentType<any> | null>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      void fetchScreen().then((component) => {
+        if (live) setScreen(() => component);
+      });
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
     const shown = useRef(false);
     // The route's first focus event comes while the code is still on its way, before
     // the screen has subscribed to it: the screen's listeners get it once they subscribe,
@@ -50,11 +71,12 @@ export function lazyScreen(load: () => Promise<{ default: React.ComponentType<an
       missedFocus.current = false;
     }, []);
 
+    if (!Screen) return <View style={styles.blank} />;
     return (
-      <Suspense fallback={<View style={styles.blank} />}>
+      <>
         <Screen {...props} navigation={replaying} />
         <OnShown shown={onShown} />
-      </Suspense>
+      </>
     );
   }
   return LazyScreen;

@@ -27,7 +27,7 @@ const ref = createNavigationContainerRef<StackParamList>();
 const nav = ref as unknown as AppNavigation;
 
 /** The navigator with HomeScreen's code held back until `arrive` is called. */
-async function renderWithLazyHome() {
+async function renderWithLazyHome(imports = { count: 0 }) {
   let arrive = () => {};
   const code = new Promise<{ default: typeof Probe }>((resolve) => {
     arrive = () => resolve({ default: Probe });
@@ -36,7 +36,7 @@ async function renderWithLazyHome() {
     ROUTE_NAMES.map((n) => [n, () => <Text testID={`stand-in-${n}`}>{n}</Text>]),
   ) as unknown as ScreenMap;
   screens.InitialScreen = FirstScreen;
-  screens.HomeScreen = lazyScreen(() => code);
+  screens.HomeScreen = lazyScreen(() => (imports.count++, code));
   await render(
     <PaperProvider>
       <NavigationContainer ref={ref}>
@@ -85,5 +85,16 @@ describe('a screen loaded on its first navigation', () => {
     await arrive();
     await settle();
     expect(focusesHeard).toEqual([0]);
+  });
+
+  it('fetches its code once, and a later visit shows it with no blank page first', async () => {
+    const imports = { count: 0 };
+    const { arrive } = await renderWithLazyHome(imports);
+    await move(() => push(nav, 'HomeScreen'));
+    await arrive();
+    await settle();
+    await move(() => push(nav, 'HomeScreen'));
+    expect(screen.getByTestId('probe-1')).toBeTruthy();
+    expect(imports.count).toBe(1);
   });
 });
