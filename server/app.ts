@@ -97,6 +97,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // A stop drops every connection, as an outage would: a request a browser still
+    // holds open must not keep the service from closing.
+    forceCloseConnections: true,
     // A form post may carry a task picture as Base64, percent-encoded.
     bodyLimit: Math.ceil(pictureLimitBytes * 1.5) + 256 * 1024,
   });
