@@ -15,6 +15,7 @@ import GestureRoot from './GestureRoot';
 import { appLinking, type DrawerParamList } from './linking';
 import { paperSettings } from './paperSettings';
 import { guardSignedOut } from './signedOutGuard';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { theme } from './theme';
 import { palette } from '../widgets/palette';
 
@@ -36,7 +37,7 @@ export default function AppRoot() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <AppColumn>
           <PaperProvider theme={theme} settings={paperSettings}>
             {/* One landmark holds the whole app, so every screen's content sits in a region. */}

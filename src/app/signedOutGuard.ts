@@ -3,7 +3,6 @@
 import { StackActions, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 
 import { SIGNED_OUT_ROUTES, type RouteName } from '../lib/routes';
-import { routeForSignIn } from '../sync/signOut';
 
 type Ref = Pick<NavigationContainerRef<ParamListBase>, 'getCurrentRoute' | 'dispatch' | 'isReady'>;
 
@@ -11,6 +10,7 @@ export async function guardSignedOut(ref: Ref): Promise<void> {
   if (!ref.isReady()) return;
   const route = ref.getCurrentRoute()?.name as RouteName | undefined;
   if (!route || SIGNED_OUT_ROUTES.includes(route)) return;
+  const { routeForSignIn } = await import('../sync/signOut');
   const allowed = await routeForSignIn(route);
   // The user may have moved on meanwhile; only the screen that was checked is replaced.
   if (allowed !== route && ref.getCurrentRoute()?.name === route) ref.dispatch(StackActions.replace(allowed));

@@ -2,35 +2,16 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import * as Font from 'expo-font';
 
 import { loadOnFocus, type AppNavigation } from '../../lib/navigation';
 import CheckBox from '../../widgets/CheckBox';
-import { SOLID_FAMILY, SOLID_FONT, SolidGlyph } from '../../widgets/startGlyphs';
 import { palette } from '../../widgets/palette';
+import { AppLogo } from './AppLogo';
+
+export { AppLogo, loadAppLogoFont } from './AppLogo';
 
 /** How long a screen waits for a focus event before it loads by itself. */
 export const LOAD_FALLBACK_MS = 1000;
-
-/** The app's logo: a round badge with a tick list. */
-export function AppLogo({ size = 120 }: { size?: number }) {
-  return (
-    <View
-      testID="app-logo"
-      accessibilityRole="image"
-      accessibilityLabel="Plenvia"
-      style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      <SolidGlyph name="tasks" size={size * 0.45} color={palette.white} />
-      <SolidGlyph name="star" size={size * 0.16} color="#ffd54f" style={styles.star} />
-    </View>
-  );
-}
-
-/** Loads the icon font that the logo's glyphs are drawn in. */
-export function loadAppLogoFont(): Promise<void> {
-  return Font.loadAsync({ [SOLID_FAMILY]: SOLID_FONT });
-}
 
 /** The logo, "Plenvia" and the screen's line. */
 export function AccountHeader({ line }: { line?: string }) {
@@ -151,8 +132,6 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.brand },
-  star: { position: 'absolute', top: '14%', right: '16%' },
   header: { alignItems: 'center', marginBottom: 18 },
   title: { fontSize: 32, fontWeight: 'bold', color: palette.brand, marginTop: 10 },
   line: { fontSize: 18, color: palette.grey700, marginTop: 6 },
