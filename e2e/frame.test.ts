@@ -59,3 +59,24 @@ test('the app opens on the account choice, the drawer opens by swipe, and not on
   assert.ok(((await menu.boundingBox())?.x ?? -1000) < -300, 'drawer stayed closed');
   await context.close();
 });
+
+test('from the static first paint to the account choice the page always shows the logo', async () => {
+  const { context, page } = await newPhone(app.browser());
+  // Every change to the page's root is checked before the browser can paint it. (No
+  // named functions inside: the test's transpiler would wrap them in a helper the
+  // page does not have.)
+  await page.addInitScript(() => {
+    const w = window as unknown as { logoGaps: string[] };
+    w.logoGaps = [];
+    new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (!root) return;
+      const box = root.querySelector('img[alt="Plenvia"], [data-testid="app-logo"]')?.getBoundingClientRect();
+      if (!box || box.width === 0) w.logoGaps.push(`${Math.round(performance.now())} ms: ${root.innerText.slice(0, 80)}`);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(app.url());
+  await page.getByText('Login as..').waitFor();
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { logoGaps: string[] }).logoGaps), []);
+  await context.close();
+});

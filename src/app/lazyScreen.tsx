@@ -11,7 +11,9 @@ import { palette } from '../widgets/palette';
 type Navigation = StackNavigationProp<ParamListBase>;
 type ScreenProps = { navigation: Navigation } & Record<string, unknown>;
 
-export function lazyScreen(load: () => Promise<{ default: React.ComponentType<any> }>): React.ComponentType<any> {
+export type LazyScreen = React.ComponentType<any> & { preload(): Promise<void> };
+
+export function lazyScreen(load: () => Promise<{ default: React.ComponentType<any> }>): LazyScreen {
   // Not React.lazy: after a suspension React renders the arrived screen in an
   // interruptible retry, which every frame of the stack's transition restarts,
   // running the screen's state initializers (each opening the database) again each
@@ -79,6 +81,7 @@ export function lazyScreen(load: () => Promise<{ default: React.ComponentType<an
       </>
     );
   }
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
   return LazyScreen;
 }
 

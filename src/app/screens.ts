@@ -5,6 +5,7 @@ import type React from 'react';
 import type { RouteName } from '../lib/routes';
 import InitialScreen from '../screens/accounts/InitialScreen';
 import { lazyScreen } from './lazyScreen';
+import { setScreenPreload } from '../lib/preloadScreen';
 
 export type AnyScreen = React.ComponentType<any>;
 
@@ -35,3 +36,7 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   AddTaskScreen: lazyScreen(() => import('../screens/tasks/AddTaskScreen')),
   AddScheduleScreen: lazyScreen(() => import('../screens/tasks/AddScheduleScreen')),
 };
+
+for (const [route, screen] of Object.entries(SCREENS)) {
+  if ('preload' in screen && typeof screen.preload === 'function') setScreenPreload(route as RouteName, screen.preload as () => Promise<void>);
+}

@@ -5,8 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { replace } from '../../lib/navigation';
-import type { StackParamList } from '../../lib/routes';
-import { AppLogo } from './AccountParts';
+import type { RouteName, StackParamList } from '../../lib/routes';
+import { preloadScreen } from '../../lib/preloadScreen';
+import { AppLogo } from './AppLogo';
 import { prepareFolders, REDIRECT_DELAY_MS, setDateLanguage, startupRoute } from './initialModel';
 import { palette } from '../../widgets/palette';
 
@@ -16,13 +17,12 @@ export default function InitialScreen({ navigation }: StackScreenProps<StackPara
     void prepareFolders();
     // The redirect doesn't wait for the permission answer.
     const timer = setTimeout(() => {
-      startupRoute().then(
-        (route) => replace(navigation, route),
-        (error: unknown) => {
-          console.log('Start-up failed:', error);
-          replace(navigation, 'SelectionScreen');
-        },
-      );
+      // The logo stays until the first screen's code is there to take its place.
+      const go = (route: RouteName) => preloadScreen(route).then(() => replace(navigation, route));
+      void startupRoute().then(go, (error: unknown) => {
+        console.log('Start-up failed:', error);
+        return go('SelectionScreen');
+      });
     }, REDIRECT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation]);

@@ -6,6 +6,7 @@ import { browserService } from '../../../platform/browser';
 import { googleSignInService } from '../../../platform/googleSignIn';
 import { FakeGoogleSignIn } from '../../../platform/testing/FakeGoogleSignIn';
 import { RecordingBrowser } from '../../../platform/testing/RecordingBrowser';
+import { setScreenPreload } from '../../../lib/preloadScreen';
 import { DatabaseHelper, LoginHistory } from '../../../store';
 import InitialScreen from '../InitialScreen';
 import LoginAsChildScreen from '../LoginAsChildScreen';
@@ -74,6 +75,24 @@ describe('InitialScreen', () => {
     jest.useRealTimers();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(nav.moves()).toEqual(['REPLACE SelectionScreen']);
+  });
+
+  it.each([
+    ['arrives', (release: { resolve: () => void; reject: (e: Error) => void }) => release.resolve()],
+    ['fails', (release: { resolve: () => void; reject: (e: Error) => void }) => release.reject(new Error('offline'))],
+  ])('keeps the logo until the first screen\'s code %s, then replaces itself', async (_, settle) => {
+    let release = { resolve: () => {}, reject: (_e: Error) => {} };
+    setScreenPreload('SelectionScreen', () => new Promise<void>((resolve, reject) => (release = { resolve, reject })));
+    try {
+      const nav = fakeNavigation();
+      await renderPage(<InitialScreen {...props(nav)} />);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+      expect(nav.moves()).toEqual([]);
+      await act(async () => settle(release));
+      expect(nav.moves()).toEqual(['REPLACE SelectionScreen']);
+    } finally {
+      setScreenPreload('SelectionScreen', () => Promise.resolve());
+    }
   });
 });
 
