@@ -90,21 +90,26 @@ async function lighthouse(url: string, chrome: string, dir: string): Promise<Fig
   return figuresOf(JSON.parse(readFileSync(out, 'utf8')) as Report);
 }
 
-/** The scripts dist/index.html loads before anything else, and their brotli copies' bytes. */
-function firstChunk(): { parts: string[]; brotliBytes: number } {
+/**
+ * The scripts dist/index.html loads before anything else, and their brotli copies'
+ * bytes; the entry chunk is the last of them (the runtime and the common chunk come first).
+ */
+function firstChunk(): { parts: string[]; brotliBytes: number; entryBytes: number } {
   const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
   const paths = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   if (paths.length === 0) throw new Error('dist/index.html loads no script');
   let brotliBytes = 0;
+  let entryBytes = 0;
   const parts: string[] = [];
   for (const src of paths) {
     const file = join(ROOT, 'dist', src.replace(/^\//, ''));
     if (!existsSync(`${file}.br`)) throw new Error(`${src} has no .br copy: run npm run build:web`);
     const bytes = statSync(`${file}.br`).size;
     brotliBytes += bytes;
+    entryBytes = bytes;
     parts.push(`${(bytes / 1024).toFixed(0)} KB ${src.split('/').pop()}`);
   }
-  return { parts, brotliBytes };
+  return { parts, brotliBytes, entryBytes };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -140,7 +145,8 @@ async function main(): Promise<void> {
     const tbt = median(runs.map((f) => f.tbtMs));
     console.log(`\nTarget: performance ${SCORE_TARGET} or more: ${verdict(score >= SCORE_TARGET)}`);
     console.log(`Shown beside it: total blocking time under ${TBT_TARGET_MS} ms: ${tbt < TBT_TARGET_MS ? 'yes' : 'no'}; ` +
-      `first scripts at most ${kb(FIRST_CHUNK_TARGET_BYTES)} as brotli: ${chunk.brotliBytes <= FIRST_CHUNK_TARGET_BYTES ? 'yes' : 'no'}`);
+      `first chunk at most ${kb(FIRST_CHUNK_TARGET_BYTES)} as brotli: ${chunk.entryBytes <= FIRST_CHUNK_TARGET_BYTES ? 'yes' : 'no'} ` +
+      `(${kb(chunk.entryBytes)}; with the runtime and the common chunk ${kb(chunk.brotliBytes)})`);
     judge(score >= SCORE_TARGET);
   } finally {
     await server.close();
