@@ -77,11 +77,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // bench/web.ts) registers its own root component where the app's AppRoot goes.
 const benchRoot = process.env.PLV_WEB_ROOT;
 if (benchRoot) {
-  const entry = path.join(__dirname, 'index.ts');
+  const webStart = path.join(__dirname, 'src', 'app', 'startApp.web.ts');
   const root = path.resolve(__dirname, benchRoot);
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (context.originModulePath === entry && moduleName === './src/app/AppRoot') {
+    if (context.originModulePath === webStart && moduleName === './AppRoot') {
       return { type: 'sourceFile', filePath: root };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
