@@ -29,7 +29,6 @@ const STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
