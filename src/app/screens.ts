@@ -4,13 +4,12 @@ import type React from 'react';
 
 import type { RouteName } from '../lib/routes';
 import InitialScreen from '../screens/accounts/InitialScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { setScreenPreload } from '../lib/preloadScreen';
 
 export type AnyScreen = React.ComponentType<any>;
 
-export const SCREENS: Record<RouteName, AnyScreen> = {
-  InitialScreen,
+const LAZY_SCREENS: Record<Exclude<RouteName, 'InitialScreen'>, LazyScreen> = {
   SelectionScreen: lazyScreen(() => import('../screens/accounts/SelectionScreen')),
   LoginAsChildScreen: lazyScreen(() => import('../screens/accounts/LoginAsChildScreen')),
   LoginAsParentScreen: lazyScreen(() => import('../screens/accounts/LoginAsParentScreen')),
@@ -37,6 +36,6 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   AddScheduleScreen: lazyScreen(() => import('../screens/tasks/AddScheduleScreen')),
 };
 
-for (const [route, screen] of Object.entries(SCREENS)) {
-  if ('preload' in screen && typeof screen.preload === 'function') setScreenPreload(route as RouteName, screen.preload as () => Promise<void>);
-}
+export const SCREENS: Record<RouteName, AnyScreen> = { InitialScreen, ...LAZY_SCREENS };
+
+for (const [route, screen] of Object.entries(LAZY_SCREENS)) setScreenPreload(route as RouteName, screen.preload);

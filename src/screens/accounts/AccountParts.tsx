@@ -8,8 +8,6 @@ import CheckBox from '../../widgets/CheckBox';
 import { palette } from '../../widgets/palette';
 import { AppLogo } from './AppLogo';
 
-export { AppLogo, loadAppLogoFont } from './AppLogo';
-
 /** How long a screen waits for a focus event before it loads by itself. */
 export const LOAD_FALLBACK_MS = 1000;
 
