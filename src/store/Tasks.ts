@@ -38,6 +38,8 @@ function withTaskType(task: TaskInput): TaskInput {
   return task.task_type === undefined || task.task_type === null ? { ...task, task_type: DEFAULT_TASK_TYPE } : task;
 }
 
+const TASK_COLUMNS_WITH_EVENT = [...TASK_COLUMNS, 'event_id'] as const;
+
 export class Tasks {
   readonly db = new DatabaseHelper();
 
@@ -47,7 +49,7 @@ export class Tasks {
   }
 
   createWithEventStatement(task: TaskInput): SqlStatement {
-    return insertStatement(T, [...TASK_COLUMNS, 'event_id'], withTaskType(task));
+    return insertStatement(T, TASK_COLUMNS_WITH_EVENT, withTaskType(task));
   }
 
   /** `event_id` is not written and keeps its value. */

@@ -3,12 +3,23 @@
 import { asRowWrite } from './bulkWrite';
 import type { SqlParam, SqlStatement } from './sqlDriver';
 
+// A merge builds 20,000 statements on a few column lists: their texts are built once.
+const insertTexts = new Map<string, WeakMap<readonly string[], string>>();
+
+function insertText(table: string, columns: readonly string[]): string {
+  let texts = insertTexts.get(table);
+  if (!texts) insertTexts.set(table, (texts = new WeakMap()));
+  let sql = texts.get(columns);
+  if (sql === undefined) {
+    sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    texts.set(columns, sql);
+  }
+  return sql;
+}
+
 export function insertStatement(table: string, columns: readonly string[], record: object): SqlStatement {
   return asRowWrite(
-    {
-      sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params: valuesOf(record, columns),
-    },
+    { sql: insertText(table, columns), params: valuesOf(record, columns) },
     { kind: 'insert', table, columns },
   );
 }
@@ -31,5 +42,7 @@ export function updateStatement(
 
 export function valuesOf(record: object, columns: readonly string[]): SqlParam[] {
   const fields = record as Record<string, unknown>;
-  return columns.map((column) => fields[column] as SqlParam);
+  const values = new Array<SqlParam>(columns.length);
+  for (let i = 0; i < columns.length; i++) values[i] = fields[columns[i]] as SqlParam;
+  return values;
 }
