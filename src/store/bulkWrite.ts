@@ -3,7 +3,7 @@
 // becomes UPDATE ... FROM (VALUES ...), and a run of DELETEs from one table one
 // DELETE of their conditions OR-ed. On the web every statement is a trip to
 // SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
-import type { SqlExecutor, SqlParam, SqlRow, SqlStatement } from './sqlDriver';
+import type { SqlExecutor, SqlParam, SqlStatement, SqlValues } from './sqlDriver';
 
 /**
  * Bound values per statement. SQLite allows 32766 since 3.32; every build the
@@ -148,13 +148,27 @@ function storesAs(bound: SqlParam, stored: unknown): boolean {
 }
 
 /** Alike for the values at `at` that may store alike; `storesAs` decides. A plain loop: it runs for every row. */
-function looseKey(values: readonly unknown[] | SqlRow, at: readonly (number | string)[]): string {
+function looseKey(values: SqlValues, at: readonly number[]): string {
   let text = '';
   for (const i of at) {
-    const v = (values as Record<number | string, unknown>)[i];
+    const v = values[i];
     text += v === null || v === undefined ? '\u0000\u0001' : `${String(v)}\u0001`;
   }
   return text;
+}
+
+/** A row found twice is one row: the last copy, in the place of the first. */
+function lastOfEachKey(found: readonly SqlValues[], keyAt: number): readonly SqlValues[] {
+  const seen = new Set<unknown>();
+  for (const row of found) seen.add(row[keyAt]);
+  if (seen.size === found.length) return found;
+  return [...new Map(found.map((row) => [row[keyAt], row])).values()];
+}
+
+/** Rows read by `readValues`, with the names of their columns. */
+export interface FoundRows {
+  columns: readonly string[];
+  rows: readonly SqlValues[];
 }
 
 /**
@@ -164,14 +178,14 @@ function looseKey(values: readonly unknown[] | SqlRow, at: readonly (number | st
  * type), without rewriting the found rows that an insert would write back as
  * they are: those keep their place and key. Of the others, an insert that
  * stores `lookUpBy` alike with a found row rewrites that row's other columns in
- * place, and the rest of the found rows go and of the inserts come in. A pull that brings what the
- * store holds writes nothing.
+ * place, and the rest of the found rows go and of the inserts come in. A pull
+ * that brings what the store holds writes nothing.
  */
 export async function replaceRows(
   tx: SqlExecutor,
   table: string,
   key: string,
-  found: readonly SqlRow[],
+  found: FoundRows,
   inserts: readonly SqlStatement[],
   /** A few of the inserts' columns that tell most rows apart: the rows are looked up by them. */
   lookUpBy: readonly string[],
@@ -185,25 +199,38 @@ export async function replaceRows(
   };
   const columns = inserts.length > 0 ? columnsOf(inserts[0]) : lookUpBy;
   const names = columns.join();
-  // A row found twice is one row.
-  const rows = [...new Map(found.map((row) => [row[key], row])).values()];
+  const foundAt = (column: string) => {
+    const i = found.columns.indexOf(column);
+    if (i === -1) throw new Error(`replaceRows: the rows found lack ${column}`);
+    return i;
+  };
+  const keyAt = foundAt(key);
+  // Where each written column is in a found row.
+  const from = columns.map(foundAt);
+  const rows = lastOfEachKey(found.rows, keyAt);
   const at = lookUpBy.map((c) => columns.indexOf(c));
   if (at.includes(-1)) throw new Error(`replaceRows: ${lookUpBy.join()} are not all written`);
-  const byValues = new Map<string, SqlRow[]>();
-  for (const row of rows) {
-    const values = looseKey(row, lookUpBy);
+  const atFound = at.map((i) => from[i]);
+  // Rows by index: a merge looks up 20,000 of them.
+  const byValues = new Map<string, number[]>();
+  for (let r = 0; r < rows.length; r++) {
+    const values = looseKey(rows[r], atFound);
     const list = byValues.get(values);
-    if (list) list.push(row);
-    else byValues.set(values, [row]);
+    if (list) list.push(r);
+    else byValues.set(values, [r]);
   }
-  const left = new Set<SqlRow>();
-  const unmatched: { statement: SqlStatement; list: SqlRow[] | undefined }[] = [];
+  const left = new Uint8Array(rows.length);
+  const storesAllAlike = (params: readonly SqlParam[], row: SqlValues) => {
+    for (let i = 0; i < from.length; i++) if (!storesAs(params[i], row[from[i]])) return false;
+    return true;
+  };
+  const unmatched: { statement: SqlStatement; list: number[] | undefined }[] = [];
   for (const statement of inserts) {
     const own = columnsOf(statement);
     const params = statement.params ?? [];
     const list = own === columns || own.join() === names ? byValues.get(looseKey(params, at)) : undefined;
-    const same = list?.find((row) => !left.has(row) && columns.every((c, i) => storesAs(params[i], row[c])));
-    if (same) left.add(same);
+    const same = list?.find((r) => !left[r] && storesAllAlike(params, rows[r]));
+    if (same !== undefined) left[same] = 1;
     else unmatched.push({ statement, list });
   }
   // A changed row takes the place of a found row whose looked-up columns it
@@ -215,14 +242,14 @@ export async function replaceRows(
   const set = rest.map((i) => `${columns[i]} = ?`).join(', ');
   for (const { statement, list } of unmatched) {
     const params = statement.params ?? [];
-    const row = rest.length === 0 ? undefined : list?.find((r) => !left.has(r) && at.every((i) => storesAs(params[i], r[columns[i]])));
-    if (!row) {
+    const r = rest.length === 0 ? undefined : list?.find((r) => !left[r] && at.every((i) => storesAs(params[i], rows[r][from[i]])));
+    if (r === undefined) {
       toInsert.push(statement);
       continue;
     }
-    left.add(row);
+    left[r] = 1;
     const values = rest.map((i) => params[i]);
-    values.push(row[key] as SqlParam);
+    values.push(rows[r][keyAt] as SqlParam);
     updates.push(
       asRowWrite(
         { sql: `UPDATE ${table} SET ${set} WHERE ${key} = ?`, params: values },
@@ -230,7 +257,8 @@ export async function replaceRows(
       ),
     );
   }
-  const gone = rows.filter((row) => !left.has(row)).map((row) => row[key] as SqlParam);
+  const gone: SqlParam[] = [];
+  for (let r = 0; r < rows.length; r++) if (!left[r]) gone.push(rows[r][keyAt] as SqlParam);
   for (let i = 0; i < gone.length; i += MAX_BOUND_VALUES) {
     const chunk = gone.slice(i, i + MAX_BOUND_VALUES);
     await tx.execute(`DELETE FROM ${table} WHERE ${key} IN (${chunk.map(() => '?').join(', ')})`, chunk);

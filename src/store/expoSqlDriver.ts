@@ -13,6 +13,7 @@ import {
   type SqlExecutor,
   type SqlParam,
   type SqlRow,
+  type SqlValues,
 } from './sqlDriver';
 
 async function resultOf(statement: SQLite.SQLiteStatement, sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
@@ -37,6 +38,19 @@ class ExpoSqlConnection implements SqlConnection {
 
   execute(sql: string, params?: readonly SqlParam[]) {
     return executeOn(this.db, sql, params);
+  }
+
+  async readValues(sql: string, params?: readonly SqlParam[]): Promise<SqlValues[]> {
+    const statement = await this.db.prepareAsync(sql);
+    try {
+      // A statement without columns would run as a write.
+      if ((await statement.getColumnNamesAsync()).length === 0) throw new Error(`readValues: not a read: ${sql}`);
+      // No row objects: on the web the worker's arrays come as they are.
+      const result = await statement.executeForRawResultAsync<SqlRow>(toSqlParams(params));
+      return await result.getAllAsync();
+    } finally {
+      await statement.finalizeAsync();
+    }
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

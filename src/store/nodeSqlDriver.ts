@@ -16,6 +16,7 @@ import {
   type SqlParam,
   type SqlRow,
   type SqlValue,
+  type SqlValues,
 } from './sqlDriver';
 
 function toValue(value: unknown): unknown {
@@ -65,6 +66,29 @@ class NodeSqlConnection implements SqlConnection {
   async execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet> {
     try {
       return this.run(sql, params);
+    } catch (error) {
+      throw localError(error);
+    }
+  }
+
+  async readValues(sql: string, params?: readonly SqlParam[]): Promise<SqlValues[]> {
+    try {
+      const statement = this.prepare(sql);
+      if (!statement.reader) throw new Error(`readValues: not a read: ${sql}`);
+      // The statement is cached: raw only for this read.
+      statement.raw(true);
+      try {
+        const rows = statement.all(...toSqlParams(params).map(bindable)) as unknown[][];
+        for (const row of rows) {
+          for (let i = 0; i < row.length; i++) {
+            const value = row[i];
+            if (typeof value === 'object' && value !== null) row[i] = toValue(value);
+          }
+        }
+        return rows;
+      } finally {
+        statement.raw(false);
+      }
     } catch (error) {
       throw localError(error);
     }

@@ -9,6 +9,9 @@ export type SqlParam = SqlValue | boolean | undefined;
 
 export type SqlRow = Record<string, unknown>;
 
+/** A row as its values, in the order of the select's columns. */
+export type SqlValues = readonly unknown[];
+
 export interface ResultSet<R = SqlRow> {
   rows: R[];
   rowsAffected: number;
@@ -21,7 +24,7 @@ export interface SqlStatement {
   params?: readonly SqlParam[];
 }
 
-export interface SqlConnection {
+export interface SqlConnection extends SqlExecutor {
   /** Runs one statement (autocommit: a transaction of its own). */
   execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet>;
   /** Runs `work` inside BEGIN/COMMIT; rolls back when it throws. */
@@ -37,6 +40,12 @@ export interface SqlConnection {
 
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlParam[]): Promise<ResultSet>;
+  /**
+   * A select's rows as arrays of values: a read of a whole table's thousands of
+   * rows costs about half of what their row objects do. Only for statements
+   * that read.
+   */
+  readValues(sql: string, params?: readonly SqlParam[]): Promise<SqlValues[]>;
 }
 
 export interface SqlDriver {

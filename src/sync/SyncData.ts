@@ -15,6 +15,7 @@ import {
   replaceRows,
   StorageKey,
   Task_Schedule,
+  TASK_SCHEDULE_COLUMNS,
   Tasks,
   TOKEN_DISPLAY_CURRENCY,
   TOKEN_DISPLAY_TOKEN,
@@ -321,6 +322,11 @@ export function extensionInstants(at: string | null | undefined, startTime: stri
   }
   return instants;
 }
+
+/** What the schedule merge reads of each stored row: its id, its day, and every column a pulled row writes. */
+const SCHEDULE_READ = ['id', 'plv_day', ...TASK_SCHEDULE_COLUMNS] as const;
+const SCHEDULE_READ_SQL = `SELECT id, strftime('%Y-%m-%d', schedule_datetime) AS plv_day, ${TASK_SCHEDULE_COLUMNS.join(', ')} FROM ${T.TASK_SCHEDULE}`;
+const AT = Object.fromEntries(SCHEDULE_READ.map((column, i) => [column, i])) as Record<(typeof SCHEDULE_READ)[number], number>;
 
 /** One occurrence: its task, user and instant. */
 const occurrenceKey = occurrenceTarget;
@@ -652,10 +658,10 @@ export class SyncData {
       // A change the service has not confirmed (is_sync 0: made offline, or its
       // request failed) stays, and the push sends it; the service's copy of that
       // occurrence does not come in beside it.
-      // One pass over the table; the day as strftime gives it.
-      const all = await tx.execute(`SELECT *, strftime('%Y-%m-%d', schedule_datetime) AS plv_day FROM ${T.TASK_SCHEDULE}`);
-      const unsent = all.rows.filter((row) => row.is_sync === 0);
-      const kept = new Set(unsent.map((row) => occurrenceKey(row.task_id, row.child_id, row.schedule_datetime)));
+      // One pass over the table, as arrays of values; the day as strftime gives it.
+      const all = await tx.readValues(SCHEDULE_READ_SQL);
+      const kept = new Set<string>();
+      for (const row of all) if (row[AT.is_sync] === 0) kept.add(occurrenceKey(row[AT.task_id], row[AT.child_id], row[AT.schedule_datetime]));
       // A skip made here (its row deleted) that the service has not confirmed: its pending copy stays out.
       for (const skipped of await keptSkips(tx)) kept.add(skipped);
       const writes: SqlStatement[] = [];
@@ -664,18 +670,25 @@ export class SyncData {
       }
       // The confirmed rows of those days go (is_sync neither 0 nor NULL; a
       // numeric column's number compares with a number as in SQLite).
-      const found = all.rows.filter(
-        (row) =>
-          row.is_sync !== 0 &&
-          row.is_sync !== null &&
-          typeof row.task_id === 'number' &&
-          typeof row.child_id === 'number' &&
-          typeof row.plv_day === 'string' &&
-          days.get(`${row.task_id}|${row.child_id}`)?.days.has(row.plv_day),
-      );
+      const found = all.filter((row) => {
+        const sync = row[AT.is_sync];
+        const day = row[AT.plv_day];
+        return (
+          sync !== 0 &&
+          sync !== null &&
+          typeof row[AT.task_id] === 'number' &&
+          typeof row[AT.child_id] === 'number' &&
+          typeof day === 'string' &&
+          days.get(`${row[AT.task_id]}|${row[AT.child_id]}`)?.days.has(day)
+        );
+      });
       // The rows a pull brings back as they are stay in place: rewriting a whole
       // table's rows and its indexes was most of a merge into a filled store.
-      await replaceRows(tx, T.TASK_SCHEDULE, 'id', found, writes, ['task_id', 'child_id', 'schedule_datetime']);
+      await replaceRows(tx, T.TASK_SCHEDULE, 'id', { columns: SCHEDULE_READ, rows: found }, writes, [
+        'task_id',
+        'child_id',
+        'schedule_datetime',
+      ]);
     });
   }
 

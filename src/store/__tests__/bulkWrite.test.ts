@@ -5,7 +5,7 @@ import path from 'node:path';
 import { deleteStatement, joinRowWrites, replaceRows } from '../bulkWrite';
 import { createNodeSqlDriver } from '../nodeSqlDriver';
 import { insertStatement, updateStatement } from '../recordSql';
-import type { SqlConnection, SqlParam, SqlRow, SqlStatement } from '../sqlDriver';
+import type { SqlConnection, SqlParam, SqlStatement, SqlValues } from '../sqlDriver';
 
 const TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, k INTEGER, s TEXT, n REAL)';
 const insert = (k: number, s: string, n: number | null = null) => insertStatement('t', ['k', 's', 'n'], { k, s, n });
@@ -108,8 +108,9 @@ describe('replaceRows', () => {
     const before = await tableAfter(filled, async () => undefined);
     let changes = 0;
     const replaced = await tableAfter(filled, async (conn) => {
-      const found: SqlRow[] = [];
-      for (const [where, params] of wheres) found.push(...(await conn.execute(`SELECT * FROM t WHERE ${where}`, params)).rows);
+      // In another order than the inserts' columns.
+      const found = { columns: ['n', 'id', 's', 'k'], rows: [] as SqlValues[] };
+      for (const [where, params] of wheres) found.rows.push(...(await conn.readValues(`SELECT n, id, s, k FROM t WHERE ${where}`, params)));
       const count = async () => Number((await conn.execute('SELECT total_changes() AS c')).rows[0].c);
       const start = await count();
       await replaceRows(conn, 't', 'id', found, inserts, ['k']);

@@ -64,6 +64,25 @@ export const DRIVER_CASES: DriverCase[] = [
     },
   },
   {
+    name: "reads a select's rows as arrays of values in its column order, and refuses a write",
+    async run(conn, check) {
+      const blob = new Uint8Array([7, 0, 255]);
+      await conn.execute('INSERT INTO t (n, s, b, i) VALUES (?, ?, ?, ?), (?, ?, ?, ?)', [1.5, 'x', blob, 3, null, '12', null, '4']);
+      const read = await conn.readValues('SELECT i, s, b, n, id FROM t WHERE id >= ? ORDER BY id', [1]);
+      check.equal(read, [
+        [3, 'x', blob, 1.5, 1],
+        [4, '12', null, null, 2],
+      ]);
+      check.equal(await conn.readValues('SELECT s FROM t WHERE id > ?', [9]), [], 'no rows');
+      // The same text read both ways: the cached statement must not keep either form.
+      check.equal((await conn.execute('SELECT i, s, b, n, id FROM t WHERE id >= ? ORDER BY id', [2])).rows, [
+        { i: 4, s: '12', b: null, n: null, id: 2 },
+      ]);
+      await check.rejects(conn.readValues('UPDATE t SET s = ?', ['y']), /not a read/);
+      check.equal(await conn.readValues('SELECT s FROM t ORDER BY id'), [['x'], ['12']], 'the write refused did not run');
+    },
+  },
+  {
     name: 'rejects a failing statement and stays usable',
     async run(conn, check) {
       await check.rejects(conn.execute('SELEC nothing'));
