@@ -1,8 +1,9 @@
 // A full synchronisation of a large family from the local web service over
 // loopback: 6 users, 300 tasks, 20,000 schedules, 2,000 rewards. Prints the
 // run into an empty store, a second run into the filled store, and the raw
-// driver insert of the same rows (the floor: the faster of one statement a row
-// and many rows a statement). Run with `npm run bench:sync`.
+// driver insert of the same rows (the floor: the fastest of one statement a row
+// and many rows a statement, their values bound or as one JSON text). Run with
+// `npm run bench:sync`.
 import './nodeAppStubs';
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -51,10 +52,11 @@ async function main(): Promise<void> {
         await new DatabaseHelper().listExecQuery('SELECT 1');
       },
       // The same rows through the driver in one transaction, one statement a row
-      // and joined many rows a statement: what any merge must at least cost.
+      // and joined many rows a statement in either form: what any merge must at least cost.
       rawInserts: {
         'raw driver insert, one statement a row': (statements) => rawInsert(statements),
-        'raw driver insert, rows joined': (statements) => rawInsert(joinRowWrites(statements)),
+        'raw driver insert, rows joined, bound': (statements) => rawInsert(joinRowWrites(statements, { json: false })),
+        'raw driver insert, rows joined as JSON': (statements) => rawInsert(joinRowWrites(statements, { json: true })),
       },
     });
     const { lines, met } = syncReport(figures, TARGET_FACTOR);

@@ -2,9 +2,9 @@
 // 2,000 rewards) synchronised from the local web service into the web build's
 // own database (expo-sqlite's WebAssembly SQLite in the browser's private
 // storage) in headless Chromium, beside raw one-transaction inserts of the same
-// rows in the same page (one statement a row, and rows joined: the faster is the
-// floor); then the screens' main reads on that family. Run with
-// `npm run bench:web`.
+// rows in the same page (one statement a row, and rows joined, their values
+// bound or as one JSON text: the fastest is the floor); then the screens' main
+// reads on that family. Run with `npm run bench:web`.
 import './nodeAppStubs';
 
 import { execSync } from 'node:child_process';

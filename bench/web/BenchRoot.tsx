@@ -67,7 +67,8 @@ const bench: WebBench = {
       freshStore,
       rawInserts: {
         'raw expo-sqlite insert, one statement a row': (statements) => rawInsert(statements),
-        'raw expo-sqlite insert, rows joined': (statements) => rawInsert(joinRowWrites(statements)),
+        'raw expo-sqlite insert, rows joined as JSON': (statements) => rawInsert(joinRowWrites(statements, { json: true })),
+        'raw expo-sqlite insert, rows joined, bound': (statements) => rawInsert(joinRowWrites(statements, { json: false })),
       },
     }),
   async queries(input) {

@@ -3,6 +3,9 @@
 // becomes UPDATE ... FROM (VALUES ...), and a run of DELETEs from one table one
 // DELETE of their conditions OR-ed. On the web every statement is a trip to
 // SQLite's worker: a sync merge of 20,000 rows takes a few dozen, not 20,000.
+// On the web the rows of a joined insert or update go as one JSON text, where
+// every value comes through JSON as it would bound (see rowsAsJson).
+import { ROWS_AS_JSON } from './rowsAsJson';
 import type { SqlExecutor, SqlParam, SqlStatement, SqlValues } from './sqlDriver';
 
 /**
@@ -62,7 +65,52 @@ export function deleteStatement(table: string, where: string, params: readonly S
   return asRowWrite({ sql: `DELETE FROM ${table} WHERE ${where}`, params }, { kind: 'delete', table, where });
 }
 
-function joined(first: RowWrite, writes: readonly RowWrite[], bound: number): SqlStatement {
+// Text with a surrogate (an emoji, or a lone half of one) goes bound: a lone
+// half may not come through JSON as it binds, and such texts are rare in the
+// rows a merge writes.
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** Whether `value` reads back from JSON text (`->>`) as the value that binding it stores. */
+function survivesJson(value: SqlParam): boolean {
+  switch (typeof value) {
+    case 'string':
+      return !SURROGATE.test(value);
+    case 'number':
+      // A whole number past 2^53 binds as a REAL, and JSON would read it as an INTEGER.
+      return Number.isSafeInteger(value) || (Number.isFinite(value) && !Number.isInteger(value));
+    case 'boolean':
+    case 'undefined':
+      return true;
+    default:
+      return value === null;
+  }
+}
+
+/** The rows as a JSON array of arrays, or undefined when a value would not come through it. */
+function rowsAsJson(writes: readonly RowWrite[]): string | undefined {
+  for (const write of writes) for (const value of write.params) if (!survivesJson(value)) return undefined;
+  return JSON.stringify(writes.map((write) => write.params));
+}
+
+function joinedAsJson(first: RowWrite, json: string): SqlStatement {
+  const cols = first.columns ?? [];
+  const values = cols.map((c, i) => `v.value ->> ${i}`);
+  if (first.kind === 'insert') {
+    // json_each walks the array in order: the rows get their ids in it.
+    return { sql: `INSERT INTO ${first.table} (${cols.join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS v`, params: [json] };
+  }
+  const set = cols.map((c, i) => `${c} = ${values[i]}`).join(', ');
+  return {
+    sql: `UPDATE ${first.table} SET ${set} FROM json_each(?) AS v WHERE ${first.table}.${first.key} = v.value ->> ${cols.length}`,
+    params: [json],
+  };
+}
+
+function joined(first: RowWrite, writes: readonly RowWrite[], bound: number, json: boolean): SqlStatement {
+  if (json && first.kind !== 'delete') {
+    const text = rowsAsJson(writes);
+    if (text !== undefined) return joinedAsJson(first, text);
+  }
   // A merge joins some 300,000 values: a plain loop, not flatMap.
   const params = new Array<SqlParam>(bound);
   let at = 0;
@@ -88,13 +136,21 @@ function joined(first: RowWrite, writes: readonly RowWrite[], bound: number): Sq
 const joinable = (first: RowWrite, write: RowWrite) =>
   first.kind === 'delete' ? write.kind === 'delete' && write.table === first.table : write.sql === first.sql;
 
+export interface JoinOptions {
+  /** Values per joined statement (default MAX_BOUND_VALUES). */
+  maxBoundValues?: number;
+  /** Rows as one JSON text where they survive it; false: every value bound. The platform's choice by default. */
+  json?: boolean;
+}
+
 /**
  * `statements` with each run of neighbouring row writes of one kind joined into
  * as few statements as the bound values allow; the same outcome, in the same
  * order, as running them one by one. An update's key seen twice in a run starts
  * a new statement, so the later values win.
  */
-export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValues = MAX_BOUND_VALUES): SqlStatement[] {
+export function joinRowWrites(statements: readonly SqlStatement[], options: JoinOptions = {}): SqlStatement[] {
+  const { maxBoundValues = MAX_BOUND_VALUES, json = ROWS_AS_JSON } = options;
   const result: SqlStatement[] = [];
   let i = 0;
   while (i < statements.length) {
@@ -122,7 +178,7 @@ export function joinRowWrites(statements: readonly SqlStatement[], maxBoundValue
       writes.push(write);
       bound += write.params.length;
     }
-    result.push(writes.length === 1 ? statements[i] : joined(first, writes, bound));
+    result.push(writes.length === 1 ? statements[i] : joined(first, writes, bound, json));
     i = next;
   }
   return result;

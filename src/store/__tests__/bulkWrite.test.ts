@@ -54,12 +54,17 @@ describe('joinRowWrites', () => {
     ],
   ];
 
-  test.each(cases)('%s: the same table as one by one', async (_name, statements) => {
+  const forms = cases.flatMap(([name, statements]) => [
+    [name, 'JSON', statements, true] as const,
+    [name, 'bound', statements, false] as const,
+  ]);
+
+  test.each(forms)('%s, rows as %s: the same table as one by one', async (_name, _form, statements, json) => {
     const oneByOne = await tableAfter(seed, async (conn) => {
       for (const s of statements) await conn.execute(s.sql, s.params);
     });
     const joined = await tableAfter(seed, async (conn) => {
-      for (const s of joinRowWrites(statements, LIMIT)) await conn.execute(s.sql, s.params);
+      for (const s of joinRowWrites(statements, { maxBoundValues: LIMIT, json })) await conn.execute(s.sql, s.params);
     });
     expect(joined).toEqual(oneByOne);
   });
@@ -69,7 +74,7 @@ describe('joinRowWrites', () => {
     // Two values an update (s and the id): three fit in seven. Which of two
     // matches an UPDATE ... FROM takes, SQLite leaves open.
     const updates = [updateById(1, 'x'), updateById(2, 'y'), updateById(1, 'z'), updateById(3, 'w'), updateById(4, 'v')];
-    expect(joinRowWrites([...inserts, ...updates], LIMIT).map((s) => s.params?.length)).toEqual([6, 3, 4, 6]);
+    expect(joinRowWrites([...inserts, ...updates], { maxBoundValues: LIMIT, json: false }).map((s) => s.params?.length)).toEqual([6, 3, 4, 6]);
   });
 
   test("joins at most 200 deletes, under SQLite's limit on the depth of an expression", () => {

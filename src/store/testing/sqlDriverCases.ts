@@ -3,7 +3,7 @@
 // (webDriverSuite and e2e/sqlDriver.test.ts). No test framework in here.
 import { joinRowWrites, MAX_BOUND_VALUES, writeInBulk } from '../bulkWrite';
 import { insertStatement, updateStatement } from '../recordSql';
-import { PAGE_CACHE_KIB, type SqlConnection } from '../sqlDriver';
+import { PAGE_CACHE_KIB, type SqlConnection, type SqlStatement } from '../sqlDriver';
 
 export interface Check {
   /** Deep equality, Uint8Array contents included. */
@@ -119,7 +119,7 @@ export const DRIVER_CASES: DriverCase[] = [
     async run(conn, check) {
       const count = Math.floor(MAX_BOUND_VALUES / 2);
       const inserts = Array.from({ length: count }, (_, i) => insertStatement('t', ['s', 'i'], { s: `row ${i}`, i }));
-      const joined = joinRowWrites(inserts);
+      const joined = joinRowWrites(inserts, { json: false });
       check.equal(
         joined.map((s) => s.params?.length),
         [MAX_BOUND_VALUES - (MAX_BOUND_VALUES % 2)],
@@ -142,6 +142,73 @@ export const DRIVER_CASES: DriverCase[] = [
       check.equal(read.rows, [{ c: count - 1, lo: 2, hi: count }], 'the updated rows');
       const ends = await conn.execute('SELECT id, s FROM t WHERE id IN (?, ?) OR s = ?', [1, count + 5, 'nobody']);
       check.equal(ends.rows, [{ id: 1, s: 'later' }], 'the id given twice, and the one no row has');
+    },
+  },
+  {
+    // On the web a joined insert or update sends its rows as JSON text where they survive it.
+    name: 'rows joined as JSON text store what their values bound one by one store',
+    async run(conn, check) {
+      // [value, whether it goes as JSON]
+      const values: [unknown, boolean][] = [
+        [null, true],
+        [undefined, true],
+        [true, true],
+        [false, true],
+        [0, true],
+        [-7, true],
+        [2 ** 53 - 1, true],
+        [2.5, true],
+        [0.1 + 0.2, true],
+        [1e-7, true],
+        [1e21, false],
+        [2 ** 60, false],
+        ['text', true],
+        ['5', true],
+        ['05', true],
+        ['1.50', true],
+        [' 7', true],
+        ['', true],
+        ['it\'s "x" \\ / \n\t ünïcødé', true],
+        ['emoji 😀', false],
+        ['lone \ud800 half', false],
+        [Number.NaN, false],
+        [Number.POSITIVE_INFINITY, false],
+        [new Uint8Array([1, 2]), false],
+      ];
+      const columns = ['n', 's', 'i', 'b'];
+      const read = async (from: number) =>
+        (
+          await conn.execute(
+            // As hex: the web driver reads a row's second blob over its first.
+            'SELECT typeof(n) tn, hex(n) n, typeof(s) ts, hex(s) s, typeof(i) ti, hex(i) i, typeof(b) tb, hex(b) b FROM t WHERE id >= ? ORDER BY id',
+            [from],
+          )
+        ).rows;
+      const runAll = (statements: SqlStatement[]) =>
+        conn.transaction(async (tx) => {
+          for (const statement of statements) await tx.execute(statement.sql, statement.params);
+        });
+      for (const [index, [value, json]] of values.entries()) {
+        const what = `${typeof value} ${String(value)}`;
+        const record = { n: value, s: value, i: value, b: value };
+        const inserts = [insertStatement('t', columns, record), insertStatement('t', columns, record)];
+        const joined = joinRowWrites(inserts, { json: true });
+        check.equal(joined.length === 1 && joined[0].params?.length === 1, json, `${what}: sent as JSON`);
+        await conn.execute('DELETE FROM t');
+        for (const statement of inserts) await conn.execute(statement.sql, statement.params);
+        const first = (await conn.execute('SELECT max(id) AS id FROM t')).rows[0].id as number;
+        await runAll(joined);
+        const stored = await read(0);
+        check.equal(stored.slice(2), stored.slice(0, 2), `${what}: inserted`);
+        // Each row's values updated by id to the next value's.
+        const next = values[(index + 1) % values.length][0];
+        const updates = [1, 2].map((k) => updateStatement('t', columns, { n: next, s: next, i: next, b: next }, 'id', first + k));
+        const rewritten = [first - 1, first].map((id) => updateStatement('t', columns, { n: next, s: next, i: next, b: next }, 'id', id));
+        for (const statement of rewritten) await conn.execute(statement.sql, statement.params);
+        await runAll(joinRowWrites(updates, { json: true }));
+        const after = await read(0);
+        check.equal(after.slice(2), after.slice(0, 2), `${what} to ${typeof next} ${String(next)}: updated`);
+      }
     },
   },
   {
