@@ -179,7 +179,8 @@ export const DRIVER_CASES: DriverCase[] = [
       const read = async (from: number) =>
         (
           await conn.execute(
-            // As hex: the web driver reads a row's second blob over its first.
+            // As hex: on the web, the blobs of a read's rows after its first come
+            // as views of SQLite's memory, reused by then (the app stores no blobs).
             'SELECT typeof(n) tn, hex(n) n, typeof(s) ts, hex(s) s, typeof(i) ti, hex(i) i, typeof(b) tb, hex(b) b FROM t WHERE id >= ? ORDER BY id',
             [from],
           )
