@@ -18,12 +18,20 @@ import {
 export type { ResultSet, SqlExecutor, SqlParam, SqlRow, SqlStatement };
 export type SqlParams = readonly SqlParam[];
 
+type StartUpStep = 'pending' | 'queued' | 'done';
+
 interface FileState {
   connection: Promise<SqlConnection>;
   /** Settles when the last queued job has settled. */
   tail: Promise<void>;
-  /** The version check runs once per file per start of the app. */
-  versionCheck: 'pending' | 'queued' | 'done';
+  /**
+   * The creation of the tables and the version check run once per file per
+   * start of the app, and again after a failure or an import: on the web each
+   * creation is some thirty trips to SQLite's worker, and a sync constructs a
+   * dozen helpers.
+   */
+  creation: StartUpStep;
+  versionCheck: StartUpStep;
 }
 
 const files = new Map<string, FileState>();
@@ -34,6 +42,7 @@ function fileState(fileName: string): FileState {
     const created: FileState = {
       connection: getSqlDriver().open(fileName),
       tail: Promise.resolve(),
+      creation: 'pending',
       versionCheck: 'pending',
     };
     // A file that cannot be opened is tried again by the next construction.
@@ -143,6 +152,21 @@ async function putRows(tx: SqlExecutor, table: string, rows: readonly SqlRow[]):
   }
 }
 
+/** Queues a start-up step unless it is queued or done; a failure leaves it to the next construction. */
+function queueStep(state: FileState, step: 'creation' | 'versionCheck', job: (conn: SqlConnection) => Promise<void>): void {
+  if (state[step] !== 'pending') return;
+  state[step] = 'queued';
+  enqueue(state, job).then(
+    () => {
+      state[step] = 'done';
+    },
+    (error: unknown) => {
+      logSqlError(error);
+      state[step] = 'pending';
+    },
+  );
+}
+
 export type AnnouncementRecord = { optionnum?: unknown } & Record<string, unknown>;
 
 export class DatabaseHelper {
@@ -155,18 +179,8 @@ export class DatabaseHelper {
 
   private queueStartUp() {
     const state = this.state;
-    enqueue(state, createAndUpgrade).catch(logSqlError);
-    if (state.versionCheck !== 'pending') return;
-    state.versionCheck = 'queued';
-    enqueue(state, checkVersion).then(
-      () => {
-        state.versionCheck = 'done';
-      },
-      (error: unknown) => {
-        logSqlError(error);
-        state.versionCheck = 'pending';
-      },
-    );
+    queueStep(state, 'creation', createAndUpgrade);
+    queueStep(state, 'versionCheck', checkVersion);
   }
 
   private run<R>(job: (conn: SqlConnection) => Promise<R>): Promise<R> {
@@ -224,6 +238,7 @@ export class DatabaseHelper {
   /** Replaces the file by `bytes`, then upgrades and checks it like a file opened at start. */
   async importDatabase(bytes: Uint8Array): Promise<void> {
     await this.run((conn) => conn.importBytes(bytes));
+    this.state.creation = 'pending';
     this.state.versionCheck = 'pending';
     this.queueStartUp();
   }

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 
 import { AppConstants as T } from '../AppConstants';
 import { DatabaseHelper, closeDatabases } from '../DatabaseHelper';
-import { INDEX_NAMES } from '../schema';
+import { CREATE_TABLES, INDEX_NAMES } from '../schema';
+import { getSqlDriver, setSqlDriverFactory, type SqlConnection, type SqlExecutor, type SqlParam } from '../sqlDriver';
 import { ScheduleSettings } from '../ScheduleSettings';
 import { Tasks } from '../Tasks';
 import { databasePath, deleteLocalDatabase } from '../testing/nodeStore';
@@ -78,6 +79,49 @@ describe('a fresh install', () => {
       use_phone_as_pw: 0,
     });
     expect(await db.findByQuery(`SELECT duration FROM ${T.EVENTS}`)).toEqual({ duration: 1 });
+  });
+});
+
+describe('the start-up steps', () => {
+  /** The store on a driver whose connection reports every statement and fails the first creation. */
+  function failingFirstCreation(statements: string[]): () => void {
+    const inner = getSqlDriver();
+    let failed = false;
+    return setSqlDriverFactory(() => ({
+      async open(name) {
+        const conn = await inner.open(name);
+        const execute = (sql: string, params?: readonly SqlParam[]) => {
+          statements.push(sql);
+          if (!failed && sql.startsWith('CREATE TABLE')) {
+            failed = true;
+            return Promise.reject(new Error('disk I/O error'));
+          }
+          return conn.execute(sql, params);
+        };
+        const tx: SqlExecutor = { execute, readValues: (sql, params) => conn.readValues(sql, params) };
+        return Object.assign(Object.create(conn) as SqlConnection, {
+          execute,
+          transaction: <R>(work: (t: SqlExecutor) => Promise<R>) => conn.transaction(() => work(tx)),
+        });
+      },
+    }));
+  }
+
+  test('run once for the file; a creation that failed runs again at the next helper', async () => {
+    const statements: string[] = [];
+    const restore = failingFirstCreation(statements);
+    try {
+      const creations = () => statements.filter((sql) => sql === CREATE_TABLES[0]).length;
+      await settle();
+      expect(creations()).toBe(1);
+      expect(await new DatabaseHelper().checkIfExistExecQuery(`SELECT name FROM sqlite_master WHERE name = ?`, [T.USERS])).toBe(true);
+      expect(creations()).toBe(2);
+      for (let i = 0; i < 3; i++) await settle();
+      expect(creations()).toBe(2);
+    } finally {
+      restore();
+      await closeDatabases();
+    }
   });
 });
 
