@@ -27,8 +27,8 @@ interface FileState {
   /**
    * The creation of the tables and the version check run once per file per
    * start of the app, and again after a failure or an import: on the web each
-   * creation is some thirty statements through SQLite's worker, and a sync constructs a
-   * dozen helpers.
+   * creation is some thirty statements through SQLite's worker, and a sync
+   * constructs a dozen helpers.
    */
   creation: StartUpStep;
   versionCheck: StartUpStep;

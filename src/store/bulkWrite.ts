@@ -298,14 +298,15 @@ export async function replaceRows(
   const set = rest.map((i) => `${columns[i]} = ?`).join(', ');
   for (const { statement, list } of unmatched) {
     const params = statement.params ?? [];
-    const r = rest.length === 0 ? undefined : list?.find((r) => !left[r] && at.every((i) => storesAs(params[i], rows[r][from[i]])));
-    if (r === undefined) {
+    const taken =
+      rest.length === 0 ? undefined : list?.find((r) => !left[r] && at.every((i) => storesAs(params[i], rows[r][from[i]])));
+    if (taken === undefined) {
       toInsert.push(statement);
       continue;
     }
-    left[r] = 1;
+    left[taken] = 1;
     const values = rest.map((i) => params[i]);
-    values.push(rows[r][keyAt] as SqlParam);
+    values.push(rows[taken][keyAt] as SqlParam);
     updates.push(
       asRowWrite(
         { sql: `UPDATE ${table} SET ${set} WHERE ${key} = ?`, params: values },
